@@ -1,0 +1,38 @@
+// Wires the platform into the services every screen gets, and builds the screen stack.
+import { createDirectCall } from '../net/direct'
+import { createRequest } from '../net/request'
+import type { Platform } from '../platform/ports'
+import { createDeviceStore } from '../store/device-store'
+import { createScreenInstance, type Services } from './screen'
+import type { Settings } from './settings'
+import { createStack, type ScreenLoader, type Stack } from './stack'
+
+export interface Runtime {
+  stack: Stack
+  services: Services
+}
+
+export function createRuntime(platform: Platform, settings: Settings, load: ScreenLoader): Runtime {
+  const { http, notice, serverBaseUrl } = { ...platform, serverBaseUrl: settings.serverBaseUrl }
+  const services: Services = {
+    request: createRequest({ http, notice, serverBaseUrl }),
+    direct: createDirectCall({ http, serverBaseUrl }),
+    store: createDeviceStore(platform.storage),
+    notice,
+    dialer: platform.dialer,
+    imagePicker: platform.imagePicker,
+    clipboard: platform.clipboard,
+    regionPicker: platform.regionPicker,
+    yearPicker: platform.yearPicker,
+    pay: platform.pay,
+    console: platform.console,
+    settings,
+  }
+  const stack = createStack({
+    history: platform.history,
+    load,
+    instantiate: (definition, nav) => createScreenInstance(definition, services, nav, platform.clock),
+    onError: (error) => platform.console.log(error),
+  })
+  return { stack, services }
+}

@@ -1,0 +1,208 @@
+// The screen unit: a state record, hooks and actions, free of the DOM. Its side effects go
+// through the context; the runtime makes the state reactive and binds the actions.
+import { inject, reactive, type InjectionKey } from 'vue'
+import type { Request } from '../net/request'
+import type { DirectCall } from '../net/direct'
+import { pictureUrl } from '../net/picture'
+import type { DeviceStore } from '../store/device-store'
+import type {
+  ClipboardPort,
+  ClockPort,
+  ConsolePort,
+  DialerPort,
+  ImagePickerPort,
+  NoticePort,
+  PayPort,
+  RegionPickerPort,
+  YearPickerPort,
+} from '../platform/ports'
+import type { Query } from './location'
+import type { Settings } from './settings'
+
+export interface Navigator {
+  push(target: string): Promise<void>
+  relaunch(target: string): Promise<void>
+  redirect(target: string): Promise<void>
+  back(): Promise<void>
+  /** replaces the title bar's text while the screen lives */
+  setTitle(title: string): void
+}
+
+export interface ScreenTimers {
+  /** one-shot delay, dropped when the screen is destroyed */
+  after(ms: number, run: () => void): void
+  /** repeating timer; returns its stop; stopped when the screen is destroyed */
+  every(ms: number, run: () => void): () => void
+}
+
+/** What every screen is given. */
+export interface Services {
+  request: Request
+  direct: DirectCall
+  store: DeviceStore
+  notice: NoticePort
+  dialer: DialerPort
+  imagePicker: ImagePickerPort
+  clipboard: ClipboardPort
+  regionPicker: RegionPickerPort
+  yearPicker: YearPickerPort
+  pay: PayPort
+  console: ConsolePort
+  settings: Settings
+}
+
+type AnyFunction = (...args: any[]) => any
+
+export interface ScreenContext<S> extends Services {
+  state: S
+  /** this screen's bound actions, the built-in ones included */
+  actions: Record<string, AnyFunction> & BuiltinActions
+  nav: Navigator
+  timers: ScreenTimers
+  /** address of a picture the server names by its path */
+  picture(path: unknown): string
+}
+
+export type Action<S> = (ctx: ScreenContext<S>, ...args: any[]) => unknown
+
+export interface ScreenDefinition<S extends object, A extends Record<string, Action<S>>> {
+  state: () => S
+  onLoad?(ctx: ScreenContext<S>, query: Query): void | Promise<void>
+  onShow?(ctx: ScreenContext<S>): void | Promise<void>
+  onReachBottom?(ctx: ScreenContext<S>): void | Promise<void>
+  onBackPress?(ctx: ScreenContext<S>): void
+  actions?: A
+}
+
+export interface BuiltinActions {
+  /** push */
+  goUrls(target: string): Promise<void>
+  /** relaunch */
+  goUrl(target: string): Promise<void>
+  callPhone(number: string): Promise<boolean>
+}
+
+export type BoundActions<A> = {
+  [K in keyof A]: A[K] extends (ctx: never, ...args: infer P) => infer R ? (...args: P) => R : never
+} & BuiltinActions
+
+export function defineScreen<S extends object, A extends Record<string, Action<S>> = Record<never, never>>(
+  definition: ScreenDefinition<S, A>,
+): ScreenDefinition<S, A> {
+  return definition
+}
+
+export type AnyScreen = ScreenDefinition<any, any>
+
+export interface ScreenInstance<S extends object = Record<string, unknown>, A = Record<string, never>> {
+  state: S
+  actions: BoundActions<A>
+  load(query: Query): void
+  show(): void
+  reachBottom(): void
+  backPress(): void
+  destroy(): void
+  readonly alive: boolean
+}
+
+export function createScreenInstance<S extends object, A extends Record<string, Action<S>>>(
+  definition: ScreenDefinition<S, A>,
+  services: Services,
+  nav: Navigator,
+  clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>,
+): ScreenInstance<S, A> {
+  let alive = true
+  const stops = new Set<() => void>()
+  const state = reactive(definition.state()) as S
+
+  const timers: ScreenTimers = {
+    after(ms, run) {
+      const id = clock.setTimeout(() => {
+        stops.delete(stop)
+        if (alive) run()
+      }, ms)
+      const stop = () => clock.clearTimeout(id)
+      stops.add(stop)
+    },
+    every(ms, run) {
+      const id = clock.setInterval(() => alive && run(), ms)
+      const stop = () => {
+        clock.clearInterval(id)
+        stops.delete(stop)
+      }
+      stops.add(stop)
+      return stop
+    },
+  }
+
+  // A reply that fails in transport, or arrives after the screen is gone, runs no follow-up.
+  const request: Request = (options) =>
+    new Promise((resolve) => {
+      services.request(options).then(
+        (reply) => alive && resolve(reply),
+        () => undefined,
+      )
+    })
+
+  const builtins: BuiltinActions = {
+    goUrls: (target) => nav.push(target),
+    goUrl: (target) => nav.relaunch(target),
+    callPhone: (number) => services.dialer.dial(number),
+  }
+  const actions = { ...builtins } as Record<string, AnyFunction> & BuiltinActions
+  const ctx: ScreenContext<S> = {
+    ...services,
+    request,
+    state,
+    actions,
+    nav,
+    timers,
+    picture: (path) => pictureUrl(services.settings.serverBaseUrl, path),
+  }
+  for (const [name, action] of Object.entries(definition.actions ?? {})) {
+    actions[name] = (...args: unknown[]) => (action as Action<S>)(ctx, ...args)
+  }
+
+  const run = (hook: ((ctx: ScreenContext<S>, ...args: never[]) => unknown) | undefined, ...args: unknown[]) => {
+    if (alive && hook) void (hook as (ctx: ScreenContext<S>, ...args: unknown[]) => unknown)(ctx, ...args)
+  }
+  return {
+    state,
+    actions: actions as unknown as BoundActions<A>,
+    load: (query) => run(definition.onLoad, query),
+    show: () => run(definition.onShow),
+    reachBottom: () => run(definition.onReachBottom),
+    backPress: () => run(definition.onBackPress),
+    destroy() {
+      alive = false
+      for (const stop of [...stops]) stop()
+      stops.clear()
+    },
+    get alive() {
+      return alive
+    },
+  }
+}
+
+export const screenKey: InjectionKey<ScreenInstance> = Symbol('screen')
+
+/** The running instance of the screen a view belongs to. */
+export function useScreen<S extends object, A extends Record<string, Action<S>>>(_definition: ScreenDefinition<S, A>): ScreenInstance<S, A> {
+  return useCurrentScreen() as unknown as ScreenInstance<S, A>
+}
+
+export const settingsKey: InjectionKey<Settings> = Symbol('settings')
+
+/** The running instance of the screen a shared part is drawn on. */
+export function useCurrentScreen(): ScreenInstance {
+  const instance = inject(screenKey)
+  if (!instance) throw new Error('drawn outside a screen')
+  return instance
+}
+
+/** Addresses of the pictures the server names by their paths, for views. */
+export function usePicture(): (path: unknown) => string {
+  const settings = inject(settingsKey)
+  if (!settings) throw new Error('drawn outside the shell')
+  return (path) => pictureUrl(settings.serverBaseUrl, path)
+}

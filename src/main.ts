@@ -1,0 +1,13 @@
+import { createApp, h } from 'vue'
+import { createRuntime } from './app/runtime'
+import { loadScreen } from './app/screens'
+import { readSettings } from './app/settings'
+import Shell from './app/Shell.vue'
+import { createWebPlatform } from './platform/web'
+
+const settings = readSettings(import.meta.env, window.location.origin)
+const platform = createWebPlatform(settings.serverBaseUrl)
+const { stack } = createRuntime(platform, settings, loadScreen)
+
+createApp({ render: () => h(Shell, { stack, settings }) }).mount('#app')
+void stack.start()

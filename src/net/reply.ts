@@ -1,0 +1,35 @@
+// The decoded body of a shop-server response. Only `status` and `data` are ever read.
+
+export interface Reply {
+  /** result code; absent when the body was not a JSON object with a numeric status */
+  status?: number
+  data?: unknown
+}
+
+export function toReply(body: string): Reply {
+  let decoded: unknown
+  try {
+    decoded = JSON.parse(body)
+  } catch {
+    return {}
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return {}
+  const { status, data } = decoded as Record<string, unknown>
+  return { status: toStatus(status), data }
+}
+
+function toStatus(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && /^[0-9]+$/.test(value)) return Number(value)
+  return undefined
+}
+
+/** A payload that should be a list but is not counts as an empty one. */
+export function asList<T = Record<string, unknown>>(data: unknown): T[] {
+  return Array.isArray(data) ? (data.filter((item) => typeof item === 'object' && item !== null) as T[]) : []
+}
+
+/** A payload that should be a record but is not counts as an empty one. */
+export function asRecord<T extends object = Record<string, unknown>>(data: unknown): Partial<T> {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Partial<T>) : {}
+}

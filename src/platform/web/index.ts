@@ -1,0 +1,34 @@
+// The browser platform.
+import type { Platform } from '../ports'
+import { browserClipboard } from './clipboard'
+import { telDialer } from './dialer'
+import { browserHistory } from './history'
+import { fetchHttp } from './http'
+import { fileImagePicker } from './image-picker'
+import { vantNotice } from './notice'
+import { createSandboxPay } from './pay'
+import { vantRegionPicker, vantYearPicker } from './pickers'
+import { createLocalStorage } from './storage'
+
+export function createWebPlatform(serverBaseUrl: string): Platform {
+  return {
+    http: fetchHttp,
+    storage: createLocalStorage(),
+    notice: vantNotice,
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (run, ms) => window.setTimeout(run, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (run, ms) => window.setInterval(run, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    dialer: telDialer,
+    imagePicker: fileImagePicker,
+    clipboard: browserClipboard,
+    regionPicker: vantRegionPicker,
+    yearPicker: vantYearPicker,
+    pay: createSandboxPay({ http: fetchHttp, notice: vantNotice, serverBaseUrl }),
+    console: { log: (...values) => console.log(...values) },
+    history: browserHistory,
+  }
+}

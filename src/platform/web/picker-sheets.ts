@@ -1,0 +1,69 @@
+import { createApp, h, ref } from 'vue'
+import { Area, DatePicker, Popup } from 'vant'
+import 'vant/es/popup/style'
+import 'vant/es/area/style'
+import 'vant/es/date-picker/style'
+import { areaList } from '@vant/area-data'
+import type { Region } from '../ports'
+
+/** Shows one picker in a bottom sheet and resolves with its choice, or undefined when dismissed. */
+function openSheet<T>(render: (finish: (value: T | undefined) => void) => ReturnType<typeof h>): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const host = document.body.appendChild(document.createElement('div'))
+    const show = ref(true)
+    let result: T | undefined
+    const finish = (value: T | undefined) => {
+      result = value
+      show.value = false
+    }
+    const app = createApp({
+      render: () =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            'onUpdate:show': (value: boolean) => (show.value = value),
+            onClosed: () => {
+              app.unmount()
+              host.remove()
+              resolve(result)
+            },
+          },
+          () => render(finish),
+        ),
+    })
+    app.mount(host)
+  })
+}
+
+export function pickRegion(): Promise<[Region, Region, Region] | undefined> {
+  return openSheet((finish) =>
+    h(Area, {
+      areaList,
+      title: '选择地区',
+      onConfirm: ({ selectedOptions }: { selectedOptions: { text: string; value: string }[] }) => {
+        const [province, city, district] = selectedOptions.map((option) => ({ name: option.text, code: option.value }))
+        finish(province && city && district ? [province, city, district] : undefined)
+      },
+      onCancel: () => finish(undefined),
+    }),
+  )
+}
+
+export function pickYear(current: string): Promise<string | undefined> {
+  const thisYear = new Date().getFullYear()
+  const year = /^[0-9]{4}$/.test(current) ? current : String(thisYear)
+  return openSheet((finish) =>
+    h(DatePicker, {
+      modelValue: [year],
+      title: '选择年份',
+      columnsType: ['year'],
+      minDate: new Date(thisYear - 10, 0, 1),
+      maxDate: new Date(thisYear, 11, 31),
+      onConfirm: ({ selectedValues }: { selectedValues: string[] }) => finish(selectedValues[0]),
+      onCancel: () => finish(undefined),
+    }),
+  )
+}
