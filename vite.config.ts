@@ -1,8 +1,40 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
-  plugins: [vue()],
-  build: { target: 'es2020', chunkSizeWarningLimit: 200 },
+  plugins: [
+    vue(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'inline',
+      includeAssets: ['favicon.png', 'static/**/*.png'],
+      manifest: {
+        name: 'Quorvel网上药店',
+        short_name: 'Quorvel药店',
+        description: '医药商城',
+        lang: 'zh-CN',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#FFFFFF',
+        theme_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the app shell and the client's own pictures; shop data always comes from the server
+        globPatterns: ['**/*.{js,css,html,png,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/index\//, /^\/public\//, /^\/health/],
+      },
+    }),
+  ],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+  },
   server: { proxy: { '/index': 'http://localhost:8080', '/public': 'http://localhost:8080' } },
 })

@@ -20,6 +20,8 @@ export interface StackEntry {
   key: number
   path: string
   query: Query
+  /** the address the history shows for this screen */
+  address: string
   route: Route
   title: Ref<string>
   view?: Component
@@ -64,7 +66,10 @@ export function createStack(deps: {
       deps.history.go(delta)
     })
 
-  async function create(target: Target): Promise<StackEntry> {
+  async function create(asked: Target): Promise<StackEntry> {
+    // the address keeps what was asked for, even when the start screen stands in for it
+    const address = toAddress(asked)
+    let target = asked
     let loaded = findRoute(target.path) ? await deps.load(target.path) : undefined
     if (!loaded) {
       // an unknown path, or one whose screen is not built, opens the start screen
@@ -74,7 +79,7 @@ export function createStack(deps: {
     }
     const route = findRoute(target.path)!
     const title = ref(route.title)
-    const entry: StackEntry = { key: nextKey++, ...target, route, title, view: loaded.view && markRaw(loaded.view), instance: undefined! }
+    const entry: StackEntry = { key: nextKey++, ...target, address, route, title, view: loaded.view && markRaw(loaded.view), instance: undefined! }
     const nav: Navigator = {
       push: (to) => stack.push(to, entry.path),
       relaunch: (to) => stack.relaunch(to, entry.path),
@@ -121,7 +126,7 @@ export function createStack(deps: {
     const depth = entries.length
     destroyAll()
     if (depth > 1) await goAndAwaitPop(1 - depth)
-    deps.history.replace(toAddress(entry), 0)
+    deps.history.replace(entry.address, 0)
     entries.push(entry)
     begin(entry)
   }
@@ -147,7 +152,7 @@ export function createStack(deps: {
       enqueue(async () => {
         const entry = await create(parseTarget(to, from))
         entries.push(entry)
-        deps.history.push(toAddress(entry), entries.length - 1)
+        deps.history.push(entry.address, entries.length - 1)
         begin(entry)
       }),
     redirect: (to, from) =>
@@ -155,7 +160,7 @@ export function createStack(deps: {
         const entry = await create(parseTarget(to, from))
         popTop()
         entries.push(entry)
-        deps.history.replace(toAddress(entry), entries.length - 1)
+        deps.history.replace(entry.address, entries.length - 1)
         begin(entry)
       }),
     relaunch: (to, from) => enqueue(() => relaunchTo(parseTarget(to, from))),

@@ -1,6 +1,6 @@
 // A platform that records everything a screen does and answers from a script, for tests.
 import { createRuntime, type Runtime } from '../../app/runtime'
-import { loadLogic } from '../../app/screens'
+import { loadLogic } from './load-logic'
 import type { ScreenInstance } from '../../app/screen'
 import { pathWithQuery } from '../../app/location'
 import type { Settings } from '../../app/settings'

@@ -1,0 +1,48 @@
+// What the start screen loads before it shows, and what the whole client weighs, in gzip.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+
+const distAssets = join(process.cwd(), 'dist', 'assets')
+const gzipKb = (file: string) => gzipSync(readFileSync(join(distAssets, file))).length / 1024
+
+export interface Weight {
+  jsKb: number
+  jsFiles: number
+  cssKb: number
+  cssFiles: number
+}
+
+function weigh(files: string[]): Weight {
+  const js = files.filter((f) => f.endsWith('.js'))
+  const css = files.filter((f) => f.endsWith('.css'))
+  const sum = (list: string[]) => list.reduce((total, file) => total + gzipKb(file), 0)
+  return { jsKb: sum(js), jsFiles: js.length, cssKb: sum(css), cssFiles: css.length }
+}
+
+export function wholeClient(): Weight {
+  return weigh(readdirSync(distAssets))
+}
+
+/** Loads the start screen in a phone-sized Chromium and weighs the assets it fetched until the hot goods show. */
+export async function startScreen(baseUrl: string): Promise<Weight> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const fetched = new Set<string>()
+    page.on('request', (request) => {
+      const name = /\/assets\/([^/?]+\.(?:js|css))$/.exec(new URL(request.url()).pathname)?.[1]
+      if (name) fetched.add(name)
+    })
+    await page.goto(baseUrl + '/')
+    await page.locator('.goods-card').first().waitFor()
+    return weigh([...fetched])
+  } finally {
+    await browser.close()
+  }
+}

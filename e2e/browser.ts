@@ -1,0 +1,51 @@
+// Chromium through playwright-core, in a phone-sized window, against the real shop server.
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, inject } from 'vitest'
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH')
+}
+
+let browser: Promise<Browser> | undefined
+
+export const baseUrl = () => inject('baseUrl')
+
+function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+}
+
+afterAll(async () => {
+  await (await browser)?.close()
+})
+
+/** A fresh phone: its own storage, touch, a 390x844 viewport. */
+export async function openPhone(address = '/'): Promise<Page> {
+  browser ??= launch()
+  const context = await (await browser).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  await page.goto(baseUrl() + address)
+  return page
+}
+
+/** The screen in front, by its path. */
+export const topScreen = (page: Page) => page.locator('.screen:not(.screen--covered)')
+export const screenPath = (page: Page) => topScreen(page).getAttribute('data-path')
