@@ -14,9 +14,13 @@ async function waitForHotGoods(page: Page) {
 }
 
 test('the home screen shows the seeded carousel, tiles, features, banners and hot goods', async () => {
-  const [carousel, features, banners, tiles, hot] = await Promise.all(
-    ['/index/Xcx/advert?attr=1', '/index/Xcx/advert?attr=2', '/index/Xcx/advert?attr=4', '/index/Xcx/category?attr=1', '/index/Xcx/goodsrm'].map(listOf),
-  )
+  const [carousel, features, banners, tiles, hot] = await Promise.all([
+    listOf('/index/Xcx/advert?attr=1'),
+    listOf('/index/Xcx/advert?attr=2'),
+    listOf('/index/Xcx/advert?attr=4'),
+    listOf('/index/Xcx/category?attr=1'),
+    listOf('/index/Xcx/goodsrm'),
+  ])
   const page = await openPhone()
   await waitForHotGoods(page)
   const home = topScreen(page)
@@ -27,7 +31,12 @@ test('the home screen shows the seeded carousel, tiles, features, banners and ho
   expect(await home.locator('.home__banner').count()).toBe(banners.length)
   expect(await home.locator('.goods-card').count()).toBe(hot.length)
   // every picture on the screen is a real picture the server serves
-  await expect.poll(() => home.locator('img').evaluateAll((images) => images.filter((i) => !(i as HTMLImageElement).loading || (i as HTMLImageElement).loading !== 'lazy').every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+  const sources = await home.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))
+  for (const source of new Set(sources)) {
+    const response = await fetch(source)
+    expect([source, response.status, response.headers.get('content-type')?.split('/')[0]]).toEqual([source, 200, 'image'])
+  }
+  await expect.poll(() => home.locator('.home__carousel img').first().evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await page.context().close()
 })
 

@@ -1,0 +1,75 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { ShopDb } from './db/schema'
+import { installEnvelope, ok, routeOf } from './routes/envelope'
+import { xcxRoutes } from './routes/xcx'
+import type { Settings } from './settings'
+
+export interface AppOptions {
+  db: ShopDb
+  settings: Settings
+  /** off unless given; main.ts turns it on */
+  logger?: FastifyServerOptions['logger']
+  /** the shop's pictures, served under /public/ */
+  publicDir?: string
+  /** the built client, served at / when it exists */
+  clientDir?: string
+}
+
+const defaultPublicDir = fileURLToPath(new URL('../public', import.meta.url))
+const defaultClientDir = fileURLToPath(new URL('../../dist', import.meta.url))
+
+/** The whole shop server, ready for `listen` or `inject`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings, publicDir = defaultPublicDir, clientDir = defaultClientDir } = options
+  const app = Fastify({
+    logger: withPathOnlyRequests(options.logger ?? false),
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+  installEnvelope(app)
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ method: request.method, route: routeOf(request), status: reply.statusCode }, 'served')
+  })
+
+  await app.register(formbody)
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
+  }
+
+  app.get('/health', async () => ok('ok'))
+  xcxRoutes(app, { db, settings })
+
+  if (existsSync(publicDir)) {
+    await app.register(fastifyStatic, { root: publicDir, prefix: '/public/', maxAge: '1h' })
+  }
+  if (existsSync(`${clientDir}/index.html`)) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      // Vite puts a content hash in every name under assets/; everything else may change in place
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path.slice(clientDir.length))
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  return app
+}
+
+/** Logged requests show the method and path, never the query string. */
+function withPathOnlyRequests(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return {
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+    },
+  }
+}

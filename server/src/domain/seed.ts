@@ -1,0 +1,117 @@
+import type { ShopDb } from '../db/schema'
+import * as data from './catalogue-data'
+import type { SeedAdvert, SeedCategory, SeedGoods } from './catalogue-data'
+import { yuanToFen } from './money'
+
+export interface CatalogueData {
+  categories: readonly SeedCategory[]
+  goods: readonly SeedGoods[]
+  adverts: readonly SeedAdvert[]
+}
+
+export interface SeedResult {
+  seeded: boolean
+  categories: number
+  goods: number
+  adverts: number
+}
+
+/** Fixed so that every fresh shop lists "newest first" in the same order. */
+export const SEED_DAY = Date.UTC(2025, 5, 1)
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Inserts the catalogue when the shop has none yet; never touches an existing one. */
+export function seedCatalogue(db: ShopDb, catalogue: CatalogueData = data): Promise<SeedResult> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst()
+    if (existing) return { seeded: false, categories: 0, goods: 0, adverts: 0 }
+    const categoryIds = await insertCategories(trx, catalogue.categories)
+    const goodsIds = await insertGoods(trx, catalogue.goods, categoryIds)
+    await insertAdverts(trx, catalogue.adverts, goodsIds)
+    return {
+      seeded: true,
+      categories: categoryIds.size,
+      goods: catalogue.goods.length,
+      adverts: catalogue.adverts.length,
+    }
+  })
+}
+
+async function insertCategories(db: ShopDb, categories: readonly SeedCategory[]) {
+  const ids = new Map<string, number>()
+  const insert = async (name: string, image: string, sort: number, parentId: number | null, home: boolean) => {
+    if (ids.has(name)) throw new Error(`catalogue: category "${name}" is named twice`)
+    const row = await db
+      .insertInto('categories')
+      .values({ name, image, sort, parent_id: parentId, home: home ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.set(name, row.id)
+    return row.id
+  }
+  for (const [sort, category] of categories.entries()) {
+    const id = await insert(category.name, category.image, sort, null, category.home)
+    for (const [childSort, child] of category.children.entries()) {
+      await insert(child.name, child.image, childSort, id, false)
+    }
+  }
+  return ids
+}
+
+async function insertGoods(db: ShopDb, goods: readonly SeedGoods[], categoryIds: Map<string, number>) {
+  const ids = new Map<string, number[]>()
+  for (const item of goods) {
+    const row = await db
+      .insertInto('goods')
+      .values({
+        title: item.title,
+        image: item.image,
+        prize_fen: fen(item.prize, item.title),
+        scjprize_fen: fen(item.scjprize, item.title),
+        imagelist: JSON.stringify(item.imagelist),
+        delstatus: item.onSale ? 0 : 1,
+        sales: item.sales,
+        hot: item.hot ? 1 : 0,
+        created_at: new Date(SEED_DAY - item.age * DAY_MS).toISOString(),
+        category_id: lookup(categoryIds, item.category, `category of "${item.title}"`),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.set(item.title, [...(ids.get(item.title) ?? []), row.id])
+  }
+  return ids
+}
+
+async function insertAdverts(db: ShopDb, adverts: readonly SeedAdvert[], goodsIds: Map<string, number[]>) {
+  for (const [sort, advert] of adverts.entries()) {
+    let goodsId: number | null = null
+    if (advert.goods !== undefined) {
+      const found = goodsIds.get(advert.goods) ?? []
+      if (found.length !== 1) throw new Error(`catalogue: advert goods "${advert.goods}" matches ${found.length} goods`)
+      goodsId = found[0] ?? null
+    }
+    await db
+      .insertInto('adverts')
+      .values({
+        attr: advert.attr,
+        image: advert.image,
+        title: advert.title ?? '',
+        description: advert.description ?? '',
+        goods_id: goodsId,
+        sort,
+      })
+      .execute()
+  }
+}
+
+function fen(yuan: string, title: string): number {
+  const value = yuanToFen(yuan)
+  if (value === undefined) throw new Error(`catalogue: price "${yuan}" of "${title}" is not an amount`)
+  return value
+}
+
+function lookup(ids: Map<string, number>, name: string, what: string): number {
+  const id = ids.get(name)
+  if (id === undefined) throw new Error(`catalogue: ${what} names unknown category "${name}"`)
+  return id
+}

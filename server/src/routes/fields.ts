@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ShopError } from '../domain/errors'
+import type { Reply } from './envelope'
+
+/** The fields of a call: the query string, overlaid by a form body when there is one. */
+export type Fields = Readonly<Record<string, unknown>>
+
+/** Registers an endpoint that answers GET and POST alike with the fields of either. */
+export function shopRoute(app: FastifyInstance, url: string, handler: (fields: Fields) => Promise<Reply>): void {
+  app.route({ method: ['GET', 'POST'], url, handler: (request) => handler(fieldsOf(request)) })
+}
+
+export function fieldsOf(request: FastifyRequest): Fields {
+  return { ...asRecord(request.query), ...asRecord(request.body) }
+}
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+
+const invalid = (name: string) => new ShopError(400, `参数 ${name} 无效`)
+
+/** The field as text; undefined when absent or empty. Repeated keys arrive as arrays and are refused. */
+function scalar(fields: Fields, name: string): string | undefined {
+  if (!Object.hasOwn(fields, name)) return undefined
+  const value = fields[name]
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value !== 'string') throw invalid(name)
+  return value === '' ? undefined : value
+}
+
+/** Free text; NUL and broken UTF-16 are refused, as SQLite cuts text at NUL and PostgreSQL rejects it. */
+export function readText(fields: Fields, name: string, maxLength: number): string {
+  const value = scalar(fields, name) ?? ''
+  if (value.length > maxLength || value.includes('\0') || !value.isWellFormed()) throw invalid(name)
+  return value
+}
+
+// Nine digits stay inside a 32-bit integer column and keep offsets exact.
+const WHOLE = /^\d{1,9}$/
+
+/** A whole number written in digits; `fallback` stands in for an absent field, without one it is required. */
+export function readWholeNumber(fields: Fields, name: string, fallback?: number): number {
+  const value = scalar(fields, name)
+  if (value === undefined) {
+    if (fallback === undefined) throw new ShopError(400, `缺少参数 ${name}`)
+    return fallback
+  }
+  if (!WHOLE.test(value)) throw invalid(name)
+  return Number(value)
+}
+
+/** A code from a fixed table, e.g. a sort code; an absent field means `fallback`. */
+export function readCode<V>(fields: Fields, name: string, table: Readonly<Record<number, V>>, fallback: number): V {
+  const code = readWholeNumber(fields, name, fallback)
+  if (!Object.hasOwn(table, code)) throw invalid(name)
+  return table[code] as V
+}

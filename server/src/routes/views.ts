@@ -1,0 +1,78 @@
+import type { Advert, Category, Goods } from '../db/schema'
+import type { CategoryNode } from '../domain/catalogue'
+import { fenToYuan } from '../domain/money'
+
+// The records as the client reads them; field names are the client's own.
+
+export interface GoodsCard {
+  id: number
+  title: string
+  image: string
+  prize: string
+}
+
+export interface GoodsDetail extends GoodsCard {
+  scjprize: string
+  imagelist: string[]
+  delstatus: number
+}
+
+export interface AdvertView {
+  id: number
+  image: string
+}
+
+export interface FeatureAdvertView extends AdvertView {
+  title: string
+  description: string
+  /** the goods id the tile opens */
+  url: number | null
+}
+
+export interface CategoryTile {
+  id: number
+  name: string
+  image: string
+}
+
+export interface CategoryTreeNode extends CategoryTile {
+  count: number
+  list: CategoryTile[]
+}
+
+export const toGoodsCard = (g: Goods): GoodsCard => ({
+  id: g.id,
+  title: g.title,
+  image: g.image,
+  prize: fenToYuan(g.prize_fen),
+})
+
+export const toGoodsDetail = (g: Goods): GoodsDetail => ({
+  ...toGoodsCard(g),
+  scjprize: fenToYuan(g.scjprize_fen),
+  imagelist: parsePaths(g.imagelist),
+  delstatus: g.delstatus,
+})
+
+/** Set 2 (the feature tiles) carries texts and the goods it opens; the other sets only a picture. */
+export const toAdvertView = (a: Advert): AdvertView | FeatureAdvertView =>
+  a.attr === 2
+    ? { id: a.id, image: a.image, title: a.title, description: a.description, url: a.goods_id }
+    : { id: a.id, image: a.image }
+
+export const toCategoryTile = (c: Category): CategoryTile => ({ id: c.id, name: c.name, image: c.image })
+
+export const toCategoryTreeNode = (n: CategoryNode): CategoryTreeNode => ({
+  ...toCategoryTile(n.category),
+  count: n.count,
+  list: n.children.map(toCategoryTile),
+})
+
+function parsePaths(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}

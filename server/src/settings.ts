@@ -1,0 +1,67 @@
+import { join } from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** PostgreSQL when set, otherwise SQLite at `sqlitePath` */
+  databaseUrl: string | undefined
+  dataDir: string
+  /** `<dataDir>/shop.sqlite`; tests put `:memory:` here */
+  sqlitePath: string
+  corsOrigins: string[]
+  tokenTtlDays: number
+  payProvider: PayProvider
+  payMerchantKey: string | undefined
+  smsProvider: SmsProvider
+  nodeEnv: string
+  pageSize: number
+}
+
+export const payProviders = ['sandbox'] as const
+export type PayProvider = (typeof payProviders)[number]
+export const smsProviders = ['outbox'] as const
+export type SmsProvider = (typeof smsProviders)[number]
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+/** Reads the server's settings from the environment; a bad value stops the start with its name. */
+export function loadSettings(env: Env = process.env): Settings {
+  const read = (name: string) => {
+    const value = env[name]?.trim()
+    return value ? value : undefined
+  }
+  const dataDir = read('DATA_DIR') ?? './data'
+  return {
+    port: integer('PORT', read('PORT'), 8080, 0, 65535),
+    host: read('HOST') ?? '0.0.0.0',
+    databaseUrl: read('DATABASE_URL'),
+    dataDir,
+    sqlitePath: join(dataDir, 'shop.sqlite'),
+    corsOrigins: (read('CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    tokenTtlDays: integer('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 30, 1, 3650),
+    payProvider: oneOf('PAY_PROVIDER', read('PAY_PROVIDER'), payProviders),
+    payMerchantKey: read('PAY_MERCHANT_KEY'),
+    smsProvider: oneOf('SMS_PROVIDER', read('SMS_PROVIDER'), smsProviders),
+    nodeEnv: read('NODE_ENV') ?? 'production',
+    pageSize: integer('PAGE_SIZE', read('PAGE_SIZE'), 10, 1, 100),
+  }
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined) return fallback
+  const n = /^\d+$/.test(value) ? Number(value) : NaN
+  if (!(n >= min && n <= max)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+  }
+  return n
+}
+
+function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[]): T {
+  if (value === undefined) return allowed[0] as T
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, got "${value}"`)
+  }
+  return value as T
+}
