@@ -10,4 +10,5 @@ const platform = createWebPlatform(settings.serverBaseUrl)
 const { stack } = createRuntime(platform, settings, loadScreen)
 
 createApp({ render: () => h(Shell, { stack, settings }) }).mount('#app')
-void stack.start()
+// the launch picture stays until the first screen has been drawn
+void stack.start().then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))

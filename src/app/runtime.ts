@@ -3,7 +3,7 @@ import { createDirectCall } from '../net/direct'
 import { createRequest } from '../net/request'
 import type { Platform } from '../platform/ports'
 import { createDeviceStore } from '../store/device-store'
-import { createScreenInstance, type Services } from './screen'
+import { createScreenInstance, screenPorts, type Services } from './screen'
 import type { Settings } from './settings'
 import { createStack, type ScreenLoader, type Stack } from './stack'
 
@@ -18,14 +18,7 @@ export function createRuntime(platform: Platform, settings: Settings, load: Scre
     request: createRequest({ http, notice, serverBaseUrl }),
     direct: createDirectCall({ http, serverBaseUrl }),
     store: createDeviceStore(platform.storage),
-    notice,
-    dialer: platform.dialer,
-    imagePicker: platform.imagePicker,
-    clipboard: platform.clipboard,
-    regionPicker: platform.regionPicker,
-    yearPicker: platform.yearPicker,
-    pay: platform.pay,
-    console: platform.console,
+    ...(Object.fromEntries(screenPorts.map((port) => [port, platform[port]])) as Pick<Platform, (typeof screenPorts)[number]>),
     settings,
   }
   const stack = createStack({

@@ -5,17 +5,7 @@ import type { Request } from '../net/request'
 import type { DirectCall } from '../net/direct'
 import { pictureUrl } from '../net/picture'
 import type { DeviceStore } from '../store/device-store'
-import type {
-  ClipboardPort,
-  ClockPort,
-  ConsolePort,
-  DialerPort,
-  ImagePickerPort,
-  NoticePort,
-  PayPort,
-  RegionPickerPort,
-  YearPickerPort,
-} from '../platform/ports'
+import type { ClockPort, Platform } from '../platform/ports'
 import type { Query } from './location'
 import type { Settings } from './settings'
 
@@ -35,19 +25,14 @@ export interface ScreenTimers {
   every(ms: number, run: () => void): () => void
 }
 
+/** The ports a screen may use directly. */
+export const screenPorts = ['notice', 'dialer', 'imagePicker', 'clipboard', 'regionPicker', 'yearPicker', 'pay', 'console'] as const
+
 /** What every screen is given. */
-export interface Services {
+export interface Services extends Pick<Platform, (typeof screenPorts)[number]> {
   request: Request
   direct: DirectCall
   store: DeviceStore
-  notice: NoticePort
-  dialer: DialerPort
-  imagePicker: ImagePickerPort
-  clipboard: ClipboardPort
-  regionPicker: RegionPickerPort
-  yearPicker: YearPickerPort
-  pay: PayPort
-  console: ConsolePort
   settings: Settings
 }
 
