@@ -56,7 +56,8 @@ export interface ScreenDefinition<S extends object, A extends Record<string, Act
   onShow?(ctx: ScreenContext<S>): void | Promise<void>
   onReachBottom?(ctx: ScreenContext<S>): void | Promise<void>
   onBackPress?(ctx: ScreenContext<S>): void
-  actions?: A
+  // the intersection gives each action's context its type; A alone leaves it `any`
+  actions?: A & Record<string, Action<S>>
 }
 
 export interface BuiltinActions {

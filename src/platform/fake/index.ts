@@ -149,6 +149,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   return {
     ...record,
+    // a copied boolean would stay false: read the live flag
+    get loadingShown() {
+      return record.loadingShown
+    },
     platform,
     runtime,
     stack,
