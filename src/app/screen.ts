@@ -39,6 +39,8 @@ export interface Services extends Pick<Platform, (typeof screenPorts)[number]> {
 type AnyFunction = (...args: any[]) => any
 
 export interface ScreenContext<S> extends Services {
+  /** bound to the screen: completions run only while it lives, and a failed write never completes */
+  store: DeviceStore
   state: S
   /** this screen's bound actions, the built-in ones included */
   actions: Record<string, AnyFunction> & BuiltinActions
@@ -121,14 +123,22 @@ export function createScreenInstance<S extends object, A extends Record<string, 
     },
   }
 
-  // A reply that fails in transport, or arrives after the screen is gone, runs no follow-up.
-  const request: Request = (options) =>
-    new Promise((resolve) => {
-      services.request(options).then(
-        (reply) => alive && resolve(reply),
+  // A reply that fails in transport, a store write that fails, or either arriving after the
+  // screen is gone, runs no follow-up: the promise stays pending.
+  const whileAlive = <T>(pending: Promise<T>) =>
+    new Promise<T>((resolve) => {
+      pending.then(
+        (value) => alive && resolve(value),
         () => undefined,
       )
     })
+  const request: Request = (options) => whileAlive(services.request(options))
+  const store: DeviceStore = {
+    ...services.store,
+    read: (key, found) => services.store.read(key, (value) => alive && found(value)),
+    write: (key, value) => whileAlive(services.store.write(key, value)),
+    remove: (key) => whileAlive(services.store.remove(key)),
+  }
 
   const builtins: BuiltinActions = {
     goUrls: (target) => nav.push(target),
@@ -139,6 +149,7 @@ export function createScreenInstance<S extends object, A extends Record<string, 
   const ctx: ScreenContext<S> = {
     ...services,
     request,
+    store,
     state,
     actions,
     nav,
@@ -150,7 +161,14 @@ export function createScreenInstance<S extends object, A extends Record<string, 
   }
 
   const run = (hook: ((ctx: ScreenContext<S>, ...args: never[]) => unknown) | undefined, ...args: unknown[]) => {
-    if (alive && hook) void (hook as (ctx: ScreenContext<S>, ...args: unknown[]) => unknown)(ctx, ...args)
+    if (!alive || !hook) return
+    // a hook that fails leaves the screen as it is; the failure is for the developer
+    const report = (error: unknown) => services.console.log(error)
+    try {
+      Promise.resolve((hook as (ctx: ScreenContext<S>, ...args: unknown[]) => unknown)(ctx, ...args)).catch(report)
+    } catch (error) {
+      report(error)
+    }
   }
   return {
     state,

@@ -103,8 +103,8 @@ describe('writing and removing', () => {
     const fake = createFakePlatform({ loader: scriptedLoader({ 'pages/gouwuche/gouwuche': writer, 'pages/qrdd/qrdd': blank }) })
     const cart = await fake.open<object, NonNullable<typeof writer.actions>>('pages/gouwuche/gouwuche')
     if (fail) fake.failWrites(keys.buylist)
-    const done = cart.actions.checkout()
-    await (fail ? expect(done).rejects.toThrow() : done)
+    // a failed write never completes, so nothing follows it
+    void cart.actions.checkout()
     await fake.settle()
     expect(fake.paths()).toEqual(paths)
     expect(fake.history.addresses).toHaveLength(paths.length)
