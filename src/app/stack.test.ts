@@ -248,6 +248,33 @@ describe('replies and timers of screens that are covered or gone', () => {
     expect(fake.paths()).toEqual(['pages/index/index', 'pages/spxq/spxq'])
   })
 
+  test('a store read that completes after its screen was destroyed runs nothing', async () => {
+    const seen: unknown[] = []
+    const reader = defineScreen({ state: () => ({}), actions: { look: ({ store }) => store.read('buylist', (value) => void seen.push(value)) } })
+    const fake = createFakePlatform({ storage: { buylist: [12] }, loader: scriptedLoader({ 'pages/index/index': reader }) })
+    const screen = await fake.open('pages/index/index')
+    screen.actions.look()
+    await fake.settle()
+    screen.actions.look()
+    screen.destroy()
+    await fake.settle()
+    expect(seen).toEqual([[12]])
+  })
+
+  test('a hook that fails leaves its screen open and reports to the console', async () => {
+    const failing = defineScreen({
+      state: () => ({}),
+      onLoad: () => {
+        throw new Error('load failed')
+      },
+      onShow: () => Promise.reject(new Error('show failed')),
+    })
+    const fake = createFakePlatform({ loader: scriptedLoader({ 'pages/index/index': failing }) })
+    await fake.open('pages/index/index')
+    expect(fake.paths()).toEqual(['pages/index/index'])
+    expect(fake.logs.map(([error]) => (error as Error).message)).toEqual(['load failed', 'show failed'])
+  })
+
   test.each([
     { name: 'a covered screen’s delay still fires', start: 'later', leave: 'push', ticks: 1 },
     { name: 'a destroyed screen’s late after(2000) never fires', start: 'later', leave: 'back', ticks: 0 },
