@@ -252,7 +252,7 @@ describe('replies and timers of screens that are covered or gone', () => {
     const seen: unknown[] = []
     const reader = defineScreen({ state: () => ({}), actions: { look: ({ store }) => store.read('buylist', (value) => void seen.push(value)) } })
     const fake = createFakePlatform({ storage: { buylist: [12] }, loader: scriptedLoader({ 'pages/index/index': reader }) })
-    const screen = await fake.open('pages/index/index')
+    const screen = await fake.open<object, NonNullable<typeof reader.actions>>('pages/index/index')
     screen.actions.look()
     await fake.settle()
     screen.actions.look()
