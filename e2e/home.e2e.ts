@@ -115,3 +115,18 @@ test('with every shop-server call failing, the home screen is empty but works', 
   await expect.poll(() => page.locator('.screen').count()).toBe(1)
   await page.context().close()
 })
+
+test('a swipe from the left edge closes the screen in front, like back', async () => {
+  const page = await openPhone()
+  await waitForHotGoods(page)
+  await topScreen(page).locator('.home__category', { hasText: '全部分类' }).click()
+  await expect.poll(() => screenPath(page)).toBe('pages/zhanpinliebiao/zhanpinliebiao')
+  const touch = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y: 400 }]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) })
+  for (const x of [60, 140, 220, 300]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(() => screenPath(page)).toBe('pages/index/index')
+  expect(await hash(page)).toBe('#/pages/index/index')
+  await page.context().close()
+})

@@ -14,6 +14,8 @@ export function followSwipe(onMove: (dx: number) => void, onRelease: (closes: bo
     move(event: TouchEvent) {
       const touch = event.touches[0]
       if (startX === undefined || !touch) return
+      // the edge swipe belongs to the shell: no scrolling or browser gesture meanwhile
+      event.preventDefault()
       dx = Math.max(0, touch.clientX - startX)
       onMove(dx)
     },
