@@ -2,11 +2,25 @@
 // beside a reference from the same run (the budget, the bare route), so the ratios are the figures.
 import { execFileSync } from 'node:child_process'
 import { startScreen, wholeClient } from './client'
+import { searchLatency, type SearchCase } from './search'
 import { load } from './server'
 import { startShop } from './shop'
 
 const START_JS_BUDGET_KB = 60
 const START_JS_FILES_BUDGET = 4
+const SEARCH_GOODS = [1_000, 100_000] as const
+const SEARCH_GOAL_P95_MS = 20
+const searchCases: SearchCase[] = [
+  { name: '"感冒", two characters', keywords: '感冒', attr: 1 },
+  { name: '"感冒", two characters, by sales', keywords: '感冒', attr: 2 },
+  { name: '"沙星胶囊", title substring', keywords: '沙星胶囊', attr: 1 },
+  { name: '"nfsx", initials', keywords: 'nfsx', attr: 1 },
+  { name: '"nuofushaxing", pinyin, by price', keywords: 'nuofushaxing', attr: 3 },
+  { name: '"氪金丹", no match', keywords: '氪金丹', attr: 1 },
+  { name: '"zq", no match, two letters', keywords: 'zq', attr: 1 },
+  { name: 'empty', keywords: '', attr: 1 },
+  { name: 'empty, by sales', keywords: '', attr: 2 },
+]
 const fixed = (value: number, digits = 1) => value.toFixed(digits)
 
 execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
@@ -32,3 +46,18 @@ try {
 } finally {
   await shop.stop()
 }
+
+const started = performance.now()
+// one after the other: a catalogue being built would slow the other's calls
+const small = await searchLatency(SEARCH_GOODS[0], searchCases)
+const large = await searchLatency(SEARCH_GOODS[1], searchCases)
+const figures = (l: { medianMs: number; p95Ms: number }) => `${fixed(l.medianMs, 2).padStart(6)} ${fixed(l.p95Ms, 2).padStart(6)}`
+console.log(`search /index/Xcx/goodsss (300 sequential calls per keyword, ms; both catalogues built in ${fixed((performance.now() - started) / 1000)} s)`)
+console.log(`  ${''.padEnd(38)} ${'1,000 goods'.padStart(13)}  ${'100,000 goods'.padStart(13)}  ratio`)
+console.log(`  ${'keywords'.padEnd(38)} ${'median    p95'.padStart(13)}  ${'median    p95'.padStart(13)}  of p95`)
+searchCases.forEach((c, i) => {
+  const [s, l] = [small[i]!, large[i]!]
+  console.log(`  ${c.name.padEnd(38)} ${figures(s)}  ${figures(l)}  ${fixed(l.p95Ms / s.p95Ms, 2).padStart(6)}`)
+})
+const worst = Math.max(...large.map((l) => l.p95Ms))
+console.log(`  goal p95 under ${SEARCH_GOAL_P95_MS} ms at 100,000 goods: ${worst < SEARCH_GOAL_P95_MS ? 'met' : 'MISSED'} (worst p95 ${fixed(worst, 2)} ms)`)

@@ -2,11 +2,17 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { ShopDb } from './db/schema'
+import { createSmsSender, type SmsSender } from './domain/sms'
+import { uploadsDir } from './domain/uploads'
 import { installEnvelope, ok, routeOf } from './routes/envelope'
+import { memberRoutes } from './routes/member'
 import { xcxRoutes } from './routes/xcx'
+import { xcxAccountRoutes } from './routes/xcx-account'
+import { xcxCartRoutes } from './routes/xcx-cart'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -18,6 +24,8 @@ export interface AppOptions {
   publicDir?: string
   /** the built client, served at / when it exists */
   clientDir?: string
+  /** how SMS codes reach phones; by default the provider that SMS_PROVIDER names */
+  sms?: SmsSender
 }
 
 const defaultPublicDir = fileURLToPath(new URL('../public', import.meta.url))
@@ -36,12 +44,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(formbody)
+  // limits are set per endpoint (routes/rate-limits.ts), none globally
+  await app.register(rateLimit, { global: false })
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
   }
 
   app.get('/health', async () => ok('ok'))
   xcxRoutes(app, { db, settings })
+  xcxAccountRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log) })
+  memberRoutes(app, { db })
+  xcxCartRoutes(app, { db })
+
+  // uploaded avatars; the folder may appear only with the first upload
+  await app.register(fastifyStatic, {
+    root: uploadsDir(settings.dataDir),
+    prefix: '/public/uploads/',
+    decorateReply: false,
+    suppressWarning: true,
+    index: false,
+    maxAge: '1h',
+    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
+  })
 
   if (existsSync(publicDir)) {
     await app.register(fastifyStatic, { root: publicDir, prefix: '/public/', maxAge: '1h' })

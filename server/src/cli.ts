@@ -1,7 +1,11 @@
 import { pathToFileURL } from 'node:url'
 import { createDb, migrate } from './db/index'
 import type { ShopDb } from './db/schema'
+import { createMember, setBalance, TELL_RULE } from './domain/accounts'
+import { ShopError } from './domain/errors'
+import { fenToYuan, yuanToFen } from './domain/money'
 import { seedCatalogue } from './domain/seed'
+import { latestCode } from './domain/sms'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
 export interface CommandContext {
@@ -33,7 +37,85 @@ export const commands: Command[] = [
       return 0
     },
   },
+  {
+    name: 'user add',
+    usage: 'user add <tell> <password> [--money <yuan>] [--name <name>]   open an account',
+    async run({ db, args, print }) {
+      const parsed = parseArgs(args, ['money', 'name'])
+      const [tell, password] = parsed?.positional ?? []
+      if (!parsed || parsed.positional.length !== 2 || tell === undefined || password === undefined) {
+        print('usage: user add <tell> <password> [--money <yuan>] [--name <name>]')
+        return 2
+      }
+      try {
+        const member = await createMember(db, { tell, password, name: parsed.options.name, money: parsed.options.money })
+        print(`account ${member.tell} opened, balance ${fenToYuan(member.money_fen)}`)
+        return 0
+      } catch (error) {
+        if (!(error instanceof ShopError)) throw error
+        print(`refused: ${error.message}`)
+        return 1
+      }
+    },
+  },
+  {
+    name: 'balance',
+    usage: 'balance <tell> <yuan>                set the balance of an account',
+    async run({ db, args, print }) {
+      const [tell, yuan] = args
+      const fen = yuan === undefined ? undefined : yuanToFen(yuan)
+      if (args.length !== 2 || tell === undefined || !TELL_RULE.test(tell) || fen === undefined) {
+        print('usage: balance <tell> <yuan>   e.g. balance 13912345678 100.50')
+        return 2
+      }
+      const member = await setBalance(db, tell, fen)
+      if (!member) {
+        print(`no account with the number ${tell}`)
+        return 1
+      }
+      print(`balance of ${tell} is now ${fenToYuan(member.money_fen)}`)
+      return 0
+    },
+  },
+  {
+    name: 'sms',
+    usage: 'sms <tell>                           show the latest SMS code sent to a number',
+    async run({ db, args, print }) {
+      const [tell] = args
+      if (args.length !== 1 || tell === undefined) {
+        print('usage: sms <tell>')
+        return 2
+      }
+      const code = await latestCode(db, tell)
+      if (!code) {
+        print(`no code was sent to ${tell}`)
+        return 1
+      }
+      const state = code.used_at ? 'used' : code.expires_at <= new Date().toISOString() ? 'expired' : `valid until ${code.expires_at}`
+      print(`${code.code}  (sent ${code.created_at}, ${state})`)
+      return 0
+    },
+  },
 ]
+
+/** `--name value` pairs among positional words; undefined for an unknown or valueless option. */
+function parseArgs(args: string[], known: string[]) {
+  const positional: string[] = []
+  const options: Record<string, string> = {}
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string
+    if (!arg.startsWith('--')) {
+      positional.push(arg)
+      continue
+    }
+    const name = arg.slice(2)
+    const value = args[i + 1]
+    if (!known.includes(name) || value === undefined) return undefined
+    options[name] = value
+    i++
+  }
+  return { positional, options }
+}
 
 export function usage(): string {
   return ['usage: npm run shop -- <command>', ...commands.map((c) => `  ${c.usage}`)].join('\n')

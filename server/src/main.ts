@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { buildClient, clientBuildIsStale } from './client-build'
 import { createDb, migrate } from './db/index'
+import { ensureDemoAccount } from './domain/accounts'
 import { seedCatalogue } from './domain/seed'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
@@ -17,6 +18,9 @@ async function start(settings: Settings) {
   await migrate(db)
   const seed = await seedCatalogue(db)
   if (seed.seeded) console.log(`seeded ${seed.categories} categories, ${seed.goods} goods, ${seed.adverts} adverts`)
+  const demo = await ensureDemoAccount(db)
+  // shown this once only: the password exists nowhere else in the clear
+  if (demo) console.log(`demo account: ${demo.tell}  password: ${demo.password}`)
 
   const app = await buildApp({
     db,

@@ -16,6 +16,10 @@ describe('loadSettings', () => {
       smsProvider: 'outbox',
       nodeEnv: 'production',
       pageSize: 10,
+      loginLimitPerMinute: 10,
+      loginAddressLimitPerMinute: 60,
+      smsAddressLimitPerMinute: 10,
+      smsDailyLimit: 10,
     })
   })
 
@@ -36,6 +40,7 @@ describe('loadSettings', () => {
     { name: 'a zero page size', env: { PAGE_SIZE: '0' }, variable: 'PAGE_SIZE' },
     { name: 'a fractional page size', env: { PAGE_SIZE: '2.5' }, variable: 'PAGE_SIZE' },
     { name: 'an unknown pay provider', env: { PAY_PROVIDER: 'cash' }, variable: 'PAY_PROVIDER' },
+    { name: 'a zero login limit', env: { LOGIN_LIMIT_PER_MINUTE: '0' }, variable: 'LOGIN_LIMIT_PER_MINUTE' },
     { name: 'an unknown SMS provider', env: { SMS_PROVIDER: 'pigeon' }, variable: 'SMS_PROVIDER' },
   ])('refuses $name, naming the variable', ({ env, variable }) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)

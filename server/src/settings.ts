@@ -15,6 +15,14 @@ export interface Settings {
   smsProvider: SmsProvider
   nodeEnv: string
   pageSize: number
+  /** login tries per mobile number per minute */
+  loginLimitPerMinute: number
+  /** login tries per client address per minute */
+  loginAddressLimitPerMinute: number
+  /** code requests per client address per minute (one number may ask once a minute anyway) */
+  smsAddressLimitPerMinute: number
+  /** codes one number may be sent in 24 hours */
+  smsDailyLimit: number
 }
 
 export const payProviders = ['sandbox'] as const
@@ -46,6 +54,10 @@ export function loadSettings(env: Env = process.env): Settings {
     smsProvider: oneOf('SMS_PROVIDER', read('SMS_PROVIDER'), smsProviders),
     nodeEnv: read('NODE_ENV') ?? 'production',
     pageSize: integer('PAGE_SIZE', read('PAGE_SIZE'), 10, 1, 100),
+    loginLimitPerMinute: integer('LOGIN_LIMIT_PER_MINUTE', read('LOGIN_LIMIT_PER_MINUTE'), 10, 1, 100000),
+    loginAddressLimitPerMinute: integer('LOGIN_ADDRESS_LIMIT_PER_MINUTE', read('LOGIN_ADDRESS_LIMIT_PER_MINUTE'), 60, 1, 100000),
+    smsAddressLimitPerMinute: integer('SMS_ADDRESS_LIMIT_PER_MINUTE', read('SMS_ADDRESS_LIMIT_PER_MINUTE'), 10, 1, 100000),
+    smsDailyLimit: integer('SMS_DAILY_LIMIT', read('SMS_DAILY_LIMIT'), 10, 1, 100000),
   }
 }
 

@@ -1,5 +1,8 @@
 // Shared by the server's tests: a shop on a fresh database of its own, and a small catalogue to fill it.
 import { randomUUID } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import pg from 'pg'
 import { buildApp } from './app'
@@ -7,10 +10,14 @@ import { createDb, migrate } from './db/index'
 import type { ShopDb } from './db/schema'
 import type { SeedGoods } from './domain/catalogue-data'
 import { seedCatalogue, type CatalogueData } from './domain/seed'
+import type { SmsSender } from './domain/sms'
 import { loadSettings, type Settings } from './settings'
 
+/** Rate limits out of the way unless a test sets them: every test call comes from one address. */
+const unlimited = { loginLimitPerMinute: 100000, loginAddressLimitPerMinute: 100000, smsAddressLimitPerMinute: 100000 }
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), sqlitePath: ':memory:', nodeEnv: 'test', ...overrides }
+  return { ...loadSettings({}), sqlitePath: ':memory:', nodeEnv: 'test', ...unlimited, ...overrides }
 }
 
 /**
@@ -68,12 +75,19 @@ export interface CallResult {
 }
 
 export async function createTestShop(
-  options: { catalogue?: CatalogueData; settings?: Partial<Settings>; logger?: FastifyServerOptions['logger'] } = {},
+  options: {
+    catalogue?: CatalogueData
+    settings?: Partial<Settings>
+    logger?: FastifyServerOptions['logger']
+    sms?: SmsSender
+  } = {},
 ): Promise<TestShop> {
-  const settings = testSettings(options.settings)
+  // uploads land in DATA_DIR, so each shop gets a folder of its own unless the test names one
+  const tempDir = options.settings?.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'shop-test-')) : undefined
+  const settings = testSettings({ ...(tempDir ? { dataDir: tempDir } : {}), ...options.settings })
   const db = await createTestDb()
   await seedCatalogue(db, options.catalogue ?? { categories: [], goods: [], adverts: [] })
-  const app = await buildApp({ db, settings, logger: options.logger })
+  const app = await buildApp({ db, settings, logger: options.logger, sms: options.sms })
   const call = async (method: 'GET' | 'POST', url: string, fields: FieldValues = {}) => {
     const form = new URLSearchParams(
       Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])),
@@ -96,6 +110,7 @@ export async function createTestShop(
     close: async () => {
       await app.close()
       await db.destroy()
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true })
     },
   }
 }

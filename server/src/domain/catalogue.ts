@@ -1,24 +1,11 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
-import type { Advert, Category, Database, Goods, ShopDb } from '../db/schema'
+import type { Insertable } from 'kysely'
+import type { Advert, Category, Goods, GoodsTable, ShopDb } from '../db/schema'
+import { ShopError } from './errors'
+import { onSale, paged, type GoodsPage } from './goods-order'
+import * as search from './goods-search'
+import { titleForms } from './title-forms'
 
-/** The orderings a goods list can be asked for; each is a fixed list of columns, never SQL text. */
-export type GoodsOrder = 'default' | 'sales' | 'newest' | 'priceAsc' | 'priceDesc'
-
-type OrderColumn = 'id' | 'sales' | 'created_at' | 'prize_fen'
-const orderings: Record<GoodsOrder, ReadonlyArray<readonly [OrderColumn, 'asc' | 'desc']>> = {
-  default: [],
-  sales: [['sales', 'desc']],
-  newest: [['created_at', 'desc']],
-  priceAsc: [['prize_fen', 'asc']],
-  priceDesc: [['prize_fen', 'desc']],
-}
-
-export interface GoodsPage {
-  sort: GoodsOrder
-  /** numbered from 0 */
-  page: number
-  pageSize: number
-}
+export type { GoodsOrder, GoodsPage } from './goods-order'
 
 const HOT_GOODS_LIMIT = 20
 
@@ -75,11 +62,12 @@ export function listCategoryGoods(db: ShopDb, { categoryId, ...paging }: GoodsPa
   return paged(onSale(db).where('category_id', 'in', inCategory), paging).execute()
 }
 
-/** Case-insensitive substring of the title; `%` and `_` in the keywords match themselves. */
-export function searchGoods(db: ShopDb, { keywords, ...paging }: GoodsPage & { keywords: string }) {
-  const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const matches = sql<boolean>`lower(${sql.ref('title')}) like lower(${pattern}) escape '\\'`
-  return paged(onSale(db).where(matches), paging).execute()
+/**
+ * Goods on sale whose title (A–Z in any case), pinyin or initials contain the keywords as literal
+ * text; empty keywords list them all.
+ */
+export function searchGoods(db: ShopDb, { keywords, ...paging }: GoodsPage & { keywords: string }): Promise<Goods[]> {
+  return search.searchGoods(db, keywords, paging)
 }
 
 /** Also finds goods taken off sale: the detail screen shows them as such. */
@@ -87,12 +75,40 @@ export function findGoodsById(db: ShopDb, id: number): Promise<Goods | undefined
   return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-function onSale(db: ShopDb) {
-  return db.selectFrom('goods').selectAll().where('delstatus', '=', 0)
+/** A goods row as its writer gives it; the pinyin forms are the write's own business. */
+export type NewGoods = Omit<Insertable<GoodsTable>, 'id' | 'title_pinyin' | 'title_initials'>
+
+const TITLE_MAX = 200
+const INSERT_CHUNK = 500
+
+/** The only ways goods are written: each keeps the title's pinyin forms in step, which the search index follows. */
+export async function addGoods(db: ShopDb, goods: readonly NewGoods[]): Promise<number[]> {
+  const rows = goods.map((g) => ({ ...g, title: checkedTitle(g.title), ...titleForms(g.title) }))
+  const insert = async (trx: ShopDb) => {
+    const ids: number[] = []
+    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+      const inserted = await trx.insertInto('goods').values(rows.slice(i, i + INSERT_CHUNK)).returning('id').execute()
+      // both dialects number the rows of one insert in the order given
+      ids.push(...inserted.map((r) => r.id).sort((a, b) => a - b))
+    }
+    return ids
+  }
+  return db.isTransaction ? insert(db) : db.transaction().execute(insert)
 }
 
-function paged<O>(query: SelectQueryBuilder<Database, 'goods', O>, { sort, page, pageSize }: GoodsPage) {
-  const ordered = orderings[sort].reduce((q, [column, direction]) => q.orderBy(column, direction), query)
-  // id last keeps equal keys in one order from page to page
-  return ordered.orderBy('id').limit(pageSize).offset(page * pageSize)
+/** False when there is no such goods. */
+export async function renameGoods(db: ShopDb, id: number, title: string): Promise<boolean> {
+  const result = await db
+    .updateTable('goods')
+    .set({ title: checkedTitle(title), ...titleForms(title) })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+function checkedTitle(title: string): string {
+  if (title.trim() === '' || title.length > TITLE_MAX || title.includes('\0') || !title.isWellFormed()) {
+    throw new ShopError(400, '商品名称无效')
+  }
+  return title
 }

@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/schema'
+import { addGoods, type NewGoods } from './catalogue'
 import * as data from './catalogue-data'
 import type { SeedAdvert, SeedCategory, SeedGoods } from './catalogue-data'
 import { yuanToFen } from './money'
@@ -59,26 +60,21 @@ async function insertCategories(db: ShopDb, categories: readonly SeedCategory[])
 }
 
 async function insertGoods(db: ShopDb, goods: readonly SeedGoods[], categoryIds: Map<string, number>) {
+  const rows: NewGoods[] = goods.map((item) => ({
+    title: item.title,
+    image: item.image,
+    prize_fen: fen(item.prize, item.title),
+    scjprize_fen: fen(item.scjprize, item.title),
+    imagelist: JSON.stringify(item.imagelist),
+    delstatus: item.onSale ? 0 : 1,
+    sales: item.sales,
+    hot: item.hot ? 1 : 0,
+    created_at: new Date(SEED_DAY - item.age * DAY_MS).toISOString(),
+    category_id: lookup(categoryIds, item.category, `category of "${item.title}"`),
+  }))
+  const goodsIds = await addGoods(db, rows)
   const ids = new Map<string, number[]>()
-  for (const item of goods) {
-    const row = await db
-      .insertInto('goods')
-      .values({
-        title: item.title,
-        image: item.image,
-        prize_fen: fen(item.prize, item.title),
-        scjprize_fen: fen(item.scjprize, item.title),
-        imagelist: JSON.stringify(item.imagelist),
-        delstatus: item.onSale ? 0 : 1,
-        sales: item.sales,
-        hot: item.hot ? 1 : 0,
-        created_at: new Date(SEED_DAY - item.age * DAY_MS).toISOString(),
-        category_id: lookup(categoryIds, item.category, `category of "${item.title}"`),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.set(item.title, [...(ids.get(item.title) ?? []), row.id])
-  }
+  goods.forEach((item, i) => ids.set(item.title, [...(ids.get(item.title) ?? []), goodsIds[i]!]))
   return ids
 }
 

@@ -5,9 +5,30 @@ import type { Reply } from './envelope'
 /** The fields of a call: the query string, overlaid by a form body when there is one. */
 export type Fields = Readonly<Record<string, unknown>>
 
+export interface ShopRouteOptions {
+  /** the largest body taken, in bytes, when Fastify's 1 MiB is too small */
+  bodyLimit?: number
+  /** runs first, e.g. a rate limit; refuses by throwing a ShopError */
+  before?: (request: FastifyRequest, fields: Fields) => Promise<void>
+}
+
 /** Registers an endpoint that answers GET and POST alike with the fields of either. */
-export function shopRoute(app: FastifyInstance, url: string, handler: (fields: Fields) => Promise<Reply>): void {
-  app.route({ method: ['GET', 'POST'], url, handler: (request) => handler(fieldsOf(request)) })
+export function shopRoute(
+  app: FastifyInstance,
+  url: string,
+  handler: (fields: Fields) => Promise<Reply>,
+  { bodyLimit, before }: ShopRouteOptions = {},
+): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url,
+    ...(bodyLimit === undefined ? {} : { bodyLimit }),
+    handler: async (request) => {
+      const fields = fieldsOf(request)
+      await before?.(request, fields)
+      return handler(fields)
+    },
+  })
 }
 
 export function fieldsOf(request: FastifyRequest): Fields {

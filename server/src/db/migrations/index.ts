@@ -1,7 +1,13 @@
 import type { Migration } from 'kysely'
 import { catalogue } from './0001-catalogue'
+import { accounts } from './0002-accounts'
+import { goodsSearch } from './0003-goods-search'
+import { cart } from './0004-cart'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
   '0001-catalogue': catalogue,
+  '0002-accounts': accounts,
+  '0003-goods-search': goodsSearch,
+  '0004-cart': cart,
 }

@@ -1,0 +1,35 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { ShopDb } from '../db/schema'
+
+/** The orderings a goods list can be asked for; each is a fixed list of columns, never SQL text. */
+export type GoodsOrder = 'default' | 'sales' | 'newest' | 'priceAsc' | 'priceDesc'
+
+type OrderColumn = 'id' | 'sales' | 'created_at' | 'prize_fen'
+// id last keeps equal keys in one order from page to page; migration 0003 indexes each of these
+const orderings: Record<GoodsOrder, ReadonlyArray<readonly [OrderColumn, 'asc' | 'desc']>> = {
+  default: [['id', 'asc']],
+  sales: [['sales', 'desc'], ['id', 'asc']],
+  newest: [['created_at', 'desc'], ['id', 'asc']],
+  priceAsc: [['prize_fen', 'asc'], ['id', 'asc']],
+  priceDesc: [['prize_fen', 'desc'], ['id', 'asc']],
+}
+
+export interface GoodsPage {
+  sort: GoodsOrder
+  /** numbered from 0 */
+  page: number
+  pageSize: number
+}
+
+export function onSale(db: ShopDb) {
+  return db.selectFrom('goods').selectAll('goods').where('goods.delstatus', '=', 0)
+}
+
+/** Orders by unqualified column names, so it serves the goods table and selections of its rows alike. */
+export function inOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, sort: GoodsOrder) {
+  return orderings[sort].reduce((q, [column, direction]) => q.orderBy(sql.ref(column), direction), query)
+}
+
+export function paged<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, { sort, page, pageSize }: GoodsPage) {
+  return inOrder(query, sort).limit(pageSize).offset(page * pageSize)
+}

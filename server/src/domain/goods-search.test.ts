@@ -1,0 +1,264 @@
+import { Migrator } from 'kysely'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { createDb, migrate } from '../db/index'
+import { migrations } from '../db/migrations/index'
+import { createTestShop, goodsFixture, testSettings, type TestShop } from '../testing'
+import { addGoods, renameGoods, searchGoods, type NewGoods } from './catalogue'
+import * as seedData from './catalogue-data'
+import { ShopError } from './errors'
+import type { CatalogueData } from './seed'
+
+const NOFLOXACIN = '诺氟沙星胶囊 0.1g*24粒'
+const GRANULES = '感冒灵颗粒 10g*9袋'
+const VITAMIN = 'Vitamin D3 Softgels'
+const MASK = `口罩 100%_"防护"'款`
+const SPRAY = 'Spray OR NEAR(强效) 喷雾*'
+const BOX = 'C:\\药箱\\收纳盒'
+const ISATIS = '板蓝根颗粒'
+
+const catalogue: CatalogueData = {
+  categories: [{ name: '药品', image: '/public/c.png', home: true, children: [] }],
+  goods: [
+    goodsFixture(NOFLOXACIN, '药品', { sales: 90, prize: '19.80' }),
+    goodsFixture(GRANULES, '药品', { sales: 50, prize: '15.80' }),
+    goodsFixture(VITAMIN, '药品', { sales: 5, prize: '30.00' }),
+    goodsFixture(MASK, '药品', { sales: 0, prize: '12.00' }),
+    goodsFixture(SPRAY, '药品', { sales: 20, prize: '8.00' }),
+    goodsFixture(BOX, '药品', { sales: 1, prize: '5.00' }),
+    goodsFixture(ISATIS, '药品', { sales: 90, prize: '13.80' }),
+    goodsFixture('止咳糖浆', '药品', { onSale: false }),
+  ],
+  adverts: [],
+}
+
+const titles = (list: { title: string }[]) => list.map((g) => g.title)
+
+// Pages of one goods are answered from the head of the listing, pages of a hundred by the index:
+// every case runs through both.
+let wide: TestShop
+let narrow: TestShop
+beforeAll(async () => {
+  wide = await createTestShop({ catalogue, settings: { pageSize: 100 } })
+  narrow = await createTestShop({ catalogue, settings: { pageSize: 1 } })
+})
+afterAll(async () => {
+  await wide.close()
+  await narrow.close()
+})
+
+async function search(shop: TestShop, keywords: string, attr = 1): Promise<string[]> {
+  const reply = await shop.get('/index/Xcx/goodsss', { keywords, page: 0, attr })
+  expect(reply.status).toBe(200)
+  return titles(reply.data)
+}
+
+async function everyPage(shop: TestShop, keywords: string, attr = 1): Promise<string[]> {
+  const found: string[] = []
+  for (let page = 0; ; page++) {
+    const reply = await shop.get('/index/Xcx/goodsss', { keywords, page, attr })
+    expect(reply.status).toBe(200)
+    if (reply.data.length === 0) return found
+    found.push(...titles(reply.data))
+  }
+}
+
+describe('a search finds goods on sale by their title, its pinyin or its initials', () => {
+  test.each([
+    { name: 'a substring of the title', keywords: '沙星胶', found: [NOFLOXACIN] },
+    { name: 'a two-character word', keywords: '感冒', found: [GRANULES] },
+    { name: 'one character', keywords: '箱', found: [BOX] },
+    { name: 'one character, the last of two titles', keywords: '粒', found: [NOFLOXACIN, GRANULES, ISATIS] },
+    { name: 'the last two characters of a title', keywords: '9袋', found: [GRANULES] },
+    { name: 'the whole title', keywords: ISATIS, found: [ISATIS] },
+    { name: 'the full pinyin', keywords: 'nuofushaxing', found: [NOFLOXACIN] },
+    { name: 'the initials', keywords: 'nfsx', found: [NOFLOXACIN] },
+    { name: 'the initials in capitals', keywords: 'NFSX', found: [NOFLOXACIN] },
+    { name: 'two initials at the end of the pinyin forms', keywords: 'kl', found: [GRANULES, ISATIS] },
+    { name: 'pinyin in mixed case', keywords: 'BanLanGen', found: [ISATIS] },
+    { name: 'Latin letters in any case', keywords: 'vITAMIN d3', found: [VITAMIN] },
+    { name: 'one Latin letter in any case', keywords: 'V', found: [VITAMIN] },
+    { name: 'nothing for goods taken off sale', keywords: '止咳', found: [] },
+    { name: 'nothing for text that no title holds', keywords: '氪金', found: [] },
+  ])('$name', async ({ keywords, found }) => {
+    expect(await search(wide, keywords)).toEqual(found)
+    expect(await everyPage(narrow, keywords)).toEqual(found)
+  })
+
+  test('the seed catalogue finds its norfloxacin capsules by pinyin and by initials', async () => {
+    const shop = await createTestShop({ catalogue: seedData })
+    try {
+      for (const keywords of ['nfsx', 'nuofushaxing']) {
+        expect(await search(shop, keywords)).toContain(NOFLOXACIN)
+      }
+    } finally {
+      await shop.close()
+    }
+  })
+})
+
+describe('keywords are literal text, never search syntax', () => {
+  test.each([
+    { name: 'a double quote', keywords: '"', found: [MASK] },
+    { name: 'a quoted word', keywords: '"防护"', found: [MASK] },
+    { name: 'a single quote', keywords: "'", found: [MASK] },
+    { name: 'a percent sign', keywords: '%', found: [MASK] },
+    { name: 'an underscore', keywords: '_', found: [MASK] },
+    { name: 'an underscore between characters', keywords: '0%_', found: [MASK] },
+    { name: 'an asterisk', keywords: '*', found: [NOFLOXACIN, GRANULES, SPRAY] },
+    { name: 'a word followed by an asterisk', keywords: '喷雾*', found: [SPRAY] },
+    { name: 'OR', keywords: 'OR', found: [SPRAY] },
+    { name: 'OR between spaces', keywords: ' OR ', found: [SPRAY] },
+    { name: 'NEAR with brackets', keywords: 'NEAR(强效)', found: [SPRAY] },
+    { name: 'a column filter', keywords: 'title:Spray', found: [] },
+    { name: 'a backslash', keywords: '\\', found: [BOX] },
+    { name: 'a backslash before a character', keywords: '\\收纳', found: [BOX] },
+    { name: 'a backslash before a percent sign', keywords: '\\%', found: [] },
+    { name: 'SQL', keywords: "' or 1=1 --", found: [] },
+    { name: 'a space', keywords: ' ', found: [NOFLOXACIN, GRANULES, VITAMIN, MASK, SPRAY] },
+    { name: 'two spaces', keywords: '  ', found: [] },
+    { name: 'a tab', keywords: '\t', found: [] },
+    { name: '500 characters', keywords: '药'.repeat(500), found: [] },
+    { name: 'the character the index pads with', keywords: '\uffff', found: [] },
+  ])('$name', async ({ keywords, found }) => {
+    expect(await search(wide, keywords)).toEqual(found)
+    expect(await everyPage(narrow, keywords)).toEqual(found)
+  })
+})
+
+describe('search results', () => {
+  test('an empty keyword lists every goods on sale', async () => {
+    const onSale = catalogue.goods.filter((g) => g.onSale).map((g) => g.title)
+    expect(await search(wide, '')).toEqual(onSale)
+    expect(await everyPage(narrow, '')).toEqual(onSale)
+  })
+
+  test.each([
+    { name: 'code 1 in catalogue order', attr: 1, order: [NOFLOXACIN, GRANULES, ISATIS] },
+    { name: 'code 2 best sellers first, equal sales in catalogue order', attr: 2, order: [NOFLOXACIN, ISATIS, GRANULES] },
+    { name: 'code 3 cheapest first', attr: 3, order: [ISATIS, GRANULES, NOFLOXACIN] },
+  ])('sort by $name', async ({ attr, order }) => {
+    expect(await search(wide, 'li', attr)).toEqual(order)
+    expect(await everyPage(narrow, 'li', attr)).toEqual(order)
+  })
+
+  test('a sort code that search does not know is refused', async () => {
+    expect(await wide.get('/index/Xcx/goodsss', { keywords: 'l', attr: 4 })).toMatchObject({ status: 400 })
+  })
+})
+
+describe('a large catalogue', () => {
+  let shop: TestShop
+  const filler = (i: number): NewGoods => ({
+    title: `维生素片 ${i}号`,
+    image: '/public/g.jpg',
+    prize_fen: 1000 + (i % 7),
+    scjprize_fen: 2000,
+    imagelist: '[]',
+    delstatus: 0,
+    sales: i % 13,
+    hot: 0,
+    created_at: '2025-01-01T00:00:00.000Z',
+    category_id: 1,
+  })
+  beforeAll(async () => {
+    shop = await createTestShop({ catalogue: { ...catalogue, goods: [] }, settings: { pageSize: 10 } })
+    await addGoods(shop.db, Array.from({ length: 1500 }, (_, i) => filler(i)))
+    await addGoods(shop.db, [{ ...filler(0), title: NOFLOXACIN }, { ...filler(0), title: '氨溴索口服溶液' }])
+  })
+  afterAll(() => shop.close())
+
+  test.each([
+    { name: 'a long keyword', keywords: '沙星', found: [NOFLOXACIN] },
+    { name: 'initials', keywords: 'nfsx', found: [NOFLOXACIN] },
+    { name: 'a short keyword', keywords: 'kf', found: ['氨溴索口服溶液'] },
+  ])('finds a match that lies far beyond the first rows of the listing, by $name', async ({ keywords, found }) => {
+    expect(await search(shop, keywords)).toEqual(found)
+  })
+
+  test.each([
+    { name: 'by sales', attr: 2, key: (i: number) => -(i % 13) },
+    { name: 'by price', attr: 3, key: (i: number) => i % 7 },
+  ])('pages a keyword that most goods hold in order, without gaps or repeats, $name', async ({ attr, key }) => {
+    const expected = Array.from({ length: 1500 }, (_, i) => i)
+      .sort((a, b) => key(a) - key(b) || a - b)
+      .map((i) => filler(i).title)
+    expect(await everyPage(shop, '片', attr)).toEqual(expected)
+  })
+})
+
+describe('the pinyin forms follow the title', () => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await createTestShop({ catalogue })
+  })
+  afterAll(() => shop.close())
+
+  test('goods added later are found by their pinyin', async () => {
+    await addGoods(shop.db, [{ ...rowOf('复方甘草片') }])
+    expect(await search(shop, 'fufanggancao')).toEqual(['复方甘草片'])
+    expect(await search(shop, 'ffgc')).toEqual(['复方甘草片'])
+  })
+
+  test('a renamed goods is found by its new pinyin and no longer by the old', async () => {
+    const [id] = await addGoods(shop.db, [rowOf('西瓜霜润喉片')])
+    expect(await renameGoods(shop.db, id!, '金嗓子喉片')).toBe(true)
+    expect(await search(shop, 'jinsangzi')).toEqual(['金嗓子喉片'])
+    expect(await search(shop, 'xgs')).toEqual([])
+    expect(await search(shop, '西瓜')).toEqual([])
+  })
+
+  test('goods removed from the table leave the search', async () => {
+    const [id] = await addGoods(shop.db, [rowOf('开塞露')])
+    await shop.db.deleteFrom('goods').where('id', '=', id!).execute()
+    expect(await search(shop, 'kaiselu')).toEqual([])
+  })
+
+  test('a batch that fails at its last row stores none of it', async () => {
+    const before = await shop.db.selectFrom('goods').select('id').execute()
+    const batch = [...Array.from({ length: 600 }, (_, i) => rowOf(`批量 ${i}`)), { ...rowOf('无类目'), category_id: 9999 }]
+    await expect(addGoods(shop.db, batch)).rejects.toThrow()
+    expect(await shop.db.selectFrom('goods').select('id').execute()).toEqual(before)
+  })
+
+  test('renaming goods that do not exist changes nothing', async () => {
+    expect(await renameGoods(shop.db, 999_999, '新名')).toBe(false)
+  })
+
+  test.each([
+    { name: 'an empty title', title: '' },
+    { name: 'a title of spaces', title: '   ' },
+    { name: 'a title of 201 characters', title: '药'.repeat(201) },
+    { name: 'a title with a NUL character', title: '药\0片' },
+    { name: 'a title with half a surrogate pair', title: '药\ud800' },
+  ])('refuses $name and stores nothing', async ({ title }) => {
+    const before = await shop.db.selectFrom('goods').select('id').execute()
+    await expect(addGoods(shop.db, [rowOf('好名字'), rowOf(title)])).rejects.toThrow(ShopError)
+    await expect(renameGoods(shop.db, before[0]!.id, title)).rejects.toThrow(ShopError)
+    expect(await shop.db.selectFrom('goods').select('id').execute()).toEqual(before)
+  })
+
+  function rowOf(title: string): NewGoods {
+    return { title, image: '/g.jpg', prize_fen: 100, scjprize_fen: 100, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: '2025-01-01T00:00:00.000Z', category_id: 1 }
+  }
+})
+
+test('the migration gives goods written before it their pinyin forms and indexes them', async () => {
+  const db = createDb(testSettings())
+  try {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    const { error } = await migrator.migrateTo('0001-catalogue')
+    expect(error).toBeUndefined()
+    const category = await db.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+    await db
+      .insertInto('goods')
+      .values({ title: NOFLOXACIN, image: '', prize_fen: 1, scjprize_fen: 1, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: '2025-01-01T00:00:00.000Z', category_id: category.id })
+      .execute()
+    await migrate(db)
+    const row = await db.selectFrom('goods').select(['title_pinyin', 'title_initials']).executeTakeFirstOrThrow()
+    expect(row).toEqual({ title_pinyin: 'nuofushaxingjiaonang0.1g*24li', title_initials: 'nfsxjn0.1g*24l' })
+    const found = await searchGoods(db, { keywords: 'nfsx', sort: 'default', page: 0, pageSize: 10 })
+    expect(titles(found)).toEqual([NOFLOXACIN])
+  } finally {
+    await db.destroy()
+  }
+})

@@ -1,0 +1,109 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { ShopDb } from '../db/schema'
+import { createTestDb } from '../testing'
+import { createMember } from './accounts'
+import { ShopError } from './errors'
+import { decodePicture, isIssuedTo, storeUpload, UPLOAD_MAX_BYTES, uploadsDir } from './uploads'
+
+const signatures = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpg: [0xff, 0xd8, 0xff, 0xe0],
+  gif: [...Buffer.from('GIF89a')],
+  webp: [...Buffer.from('RIFF'), 0x10, 0, 0, 0, ...Buffer.from('WEBPVP8 ')],
+}
+
+/** a picture of `size` bytes: the type's first bytes, then filler */
+function picture(type: keyof typeof signatures, size = 64): Buffer {
+  const bytes = Buffer.alloc(size, 0x5a)
+  Buffer.from(signatures[type]).copy(bytes)
+  return bytes
+}
+
+describe('decodePicture', () => {
+  test.each([
+    { name: 'a PNG as bare Base64', text: picture('png').toString('base64'), type: 'png' },
+    { name: 'a JPEG as a data URL', text: `data:image/jpeg;base64,${picture('jpg').toString('base64')}`, type: 'jpg' },
+    { name: 'a GIF87a', text: Buffer.from('GIF87a-rest').toString('base64'), type: 'gif' },
+    { name: 'a GIF89a', text: picture('gif').toString('base64'), type: 'gif' },
+    { name: 'a WebP', text: picture('webp').toString('base64'), type: 'webp' },
+    { name: 'a PNG sent as a JPEG data URL: the content decides', text: `data:image/jpeg;base64,${picture('png').toString('base64')}`, type: 'png' },
+  ])('takes $name', ({ text, type }) => {
+    expect(decodePicture(text).type).toBe(type)
+  })
+
+  test('takes a picture of exactly 2097152 bytes and refuses one byte more', () => {
+    const largest = picture('png', UPLOAD_MAX_BYTES)
+    expect(decodePicture(largest.toString('base64')).bytes.equals(largest)).toBe(true)
+    expect(() => decodePicture(picture('png', UPLOAD_MAX_BYTES + 1).toString('base64'))).toThrow(
+      new ShopError(400, '图片大小不得超过2MB'),
+    )
+    expect(() => decodePicture(picture('png', UPLOAD_MAX_BYTES + 3).toString('base64'))).toThrow(ShopError)
+  })
+
+  const png = picture('png').toString('base64')
+  test.each([
+    { name: 'an empty text', text: '' },
+    { name: 'a data URL without data', text: 'data:image/png;base64,' },
+    { name: 'a character outside Base64', text: `${png.slice(0, -4)}*AAA` },
+    { name: 'a text cut short', text: png.slice(0, -1) },
+    { name: 'a line break inside', text: `${png.slice(0, 8)}\n${png.slice(8)}` },
+    { name: 'padding in the middle', text: `AA==${png}` },
+    { name: 'stray bits in the last character', text: 'iVBORw0KGgp=' },
+    { name: 'URL-safe Base64', text: picture('jpg', 6).toString('base64url') },
+    { name: 'spaces where form decoding ate the plus signs', text: png.replaceAll('+', ' ').replace(/^(.{4})/, '$1 ') },
+  ])('refuses $name as corrupt', ({ text }) => {
+    expect(() => decodePicture(text)).toThrow(new ShopError(400, '图片数据无效'))
+  })
+
+  test.each([
+    { name: 'text', bytes: Buffer.from('hello, world') },
+    { name: 'an SVG', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
+    { name: 'a PDF', bytes: Buffer.from('%PDF-1.7\n') },
+    { name: 'a RIFF that is not WebP', bytes: Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ') },
+    { name: 'half a PNG signature', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]) },
+  ])('refuses $name, whatever the data URL says', ({ bytes }) => {
+    expect(() => decodePicture(`data:image/png;base64,${bytes.toString('base64')}`)).toThrow(
+      new ShopError(400, '只能上传PNG、JPEG、WebP或GIF图片'),
+    )
+  })
+})
+
+describe('storeUpload', () => {
+  let db: ShopDb
+  let dataDir: string
+  beforeAll(async () => {
+    db = await createTestDb()
+    dataDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
+  })
+  afterAll(async () => {
+    await db.destroy()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  test('writes the bytes under a fresh name and issues the path to the account', async () => {
+    const [a, b] = [
+      await createMember(db, { tell: '13512345601', password: 'secret1' }),
+      await createMember(db, { tell: '13512345602', password: 'secret1' }),
+    ]
+    const bytes = picture('webp', 300)
+    const [first, second] = [
+      await storeUpload(db, dataDir, a.id, bytes.toString('base64')),
+      await storeUpload(db, dataDir, a.id, bytes.toString('base64')),
+    ]
+    expect(first).toMatch(/^\/public\/uploads\/[0-9a-f]{32}\.webp$/)
+    expect(second).not.toBe(first)
+    expect(readFileSync(join(uploadsDir(dataDir), first.split('/').pop()!)).equals(bytes)).toBe(true)
+    expect(await isIssuedTo(db, a.id, first)).toBe(true)
+    expect(await isIssuedTo(db, b.id, first)).toBe(false)
+  })
+
+  test('a refused picture leaves neither a file nor a record', async () => {
+    const member = await createMember(db, { tell: '13512345603', password: 'secret1' })
+    await expect(storeUpload(db, join(dataDir, 'other'), member.id, 'bm90IGEgcGljdHVyZQ==')).rejects.toThrow(ShopError)
+    expect(existsSync(join(dataDir, 'other'))).toBe(false)
+    expect(await db.selectFrom('uploads').select('id').where('member_id', '=', member.id).execute()).toEqual([])
+  })
+})

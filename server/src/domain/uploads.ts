@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import type { ShopDb } from '../db/schema'
+import { ShopError } from './errors'
+
+export const UPLOAD_MAX_BYTES = 2097152
+/** Base64 of the largest picture taken: four characters for every three bytes, padded. */
+export const UPLOAD_MAX_BASE64 = 4 * Math.ceil(UPLOAD_MAX_BYTES / 3)
+export const UPLOADS_URL_PREFIX = '/public/uploads/'
+
+export type PictureType = 'png' | 'jpg' | 'webp' | 'gif'
+
+export const uploadsDir = (dataDir: string): string => resolve(dataDir, 'uploads')
+
+const DATA_URL = /^data:image\/[a-z0-9.+-]{1,30};base64,/i
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+/** The picture inside a data URL or bare Base64 text; its type is read from its first bytes, never from a name. */
+export function decodePicture(text: string): { bytes: Buffer; type: PictureType } {
+  const base64 = text.replace(DATA_URL, '')
+  if (base64.length > UPLOAD_MAX_BASE64) throw new ShopError(400, '图片大小不得超过2MB')
+  if (base64 === '' || !BASE64.test(base64)) throw new ShopError(400, '图片数据无效')
+  const bytes = Buffer.from(base64, 'base64')
+  // stray bits in the last character decode silently; a canonical text re-encodes to itself
+  if (bytes.toString('base64') !== base64) throw new ShopError(400, '图片数据无效')
+  if (bytes.length > UPLOAD_MAX_BYTES) throw new ShopError(400, '图片大小不得超过2MB')
+  const type = pictureType(bytes)
+  if (!type) throw new ShopError(400, '只能上传PNG、JPEG、WebP或GIF图片')
+  return { bytes, type }
+}
+
+export function pictureType(bytes: Buffer): PictureType | undefined {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1')
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'gif'
+  return undefined
+}
+
+/** Stores the picture under a fresh name and records the account it was issued to; resolves to its path. */
+export async function storeUpload(db: ShopDb, dataDir: string, memberId: number, text: string): Promise<string> {
+  const { bytes, type } = decodePicture(text)
+  const dir = uploadsDir(dataDir)
+  const name = `${randomBytes(16).toString('hex')}.${type}`
+  await mkdir(dir, { recursive: true })
+  await writeFile(join(dir, name), bytes, { flag: 'wx' })
+  const path = `${UPLOADS_URL_PREFIX}${name}`
+  try {
+    await db.insertInto('uploads').values({ member_id: memberId, path, created_at: new Date().toISOString() }).execute()
+  } catch (error) {
+    await rm(join(dir, name), { force: true })
+    throw error
+  }
+  return path
+}
+
+export async function isIssuedTo(db: ShopDb, memberId: number, path: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select('id').where('path', '=', path).where('member_id', '=', memberId).executeTakeFirst()
+  return row !== undefined
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify'
+import type { Member, ShopDb } from '../db/schema'
+import * as accounts from '../domain/accounts'
+import { ShopError } from '../domain/errors'
+import { fenToYuan } from '../domain/money'
+import { ok, refuse } from './envelope'
+import { readText, readWholeNumber, shopRoute } from './fields'
+
+const PASSWORD_FIELD_MAX = 200
+const PATH_MAX = 200
+
+/** The member record as the client reads it. */
+export interface MemberRecord {
+  yhm: string
+  vipdj: string
+  image: string
+  name: string
+  email: string
+  tell: string
+  /** balance in yuan, two places */
+  money: string
+}
+
+export const toMemberRecord = (m: Member): MemberRecord => ({
+  yhm: m.yhm,
+  vipdj: m.vipdj,
+  image: m.image,
+  name: m.name,
+  email: m.email,
+  tell: m.tell,
+  money: fenToYuan(m.money_fen),
+})
+
+export function memberRoutes(app: FastifyInstance, { db }: { db: ShopDb }): void {
+  shopRoute(app, '/index/Member/member', async (f) => ok(toMemberRecord(await accounts.authenticate(db, f.token))))
+
+  shopRoute(app, '/index/Member/membersave', async (f) => {
+    const member = await accounts.authenticate(db, f.token)
+    switch (readWholeNumber(f, 'attr')) {
+      case 1:
+        await accounts.setName(db, member, readText(f, 'name', accounts.NAME_MAX))
+        return ok('修改成功')
+      case 2:
+        await accounts.setEmail(db, member, readText(f, 'email', accounts.EMAIL_MAX))
+        return ok('修改成功')
+      case 3:
+        return (await accounts.setAvatar(db, member, readText(f, 'image', PATH_MAX)))
+          ? ok('修改成功')
+          : refuse(400, '图片无效')
+      default:
+        throw new ShopError(400, '参数 attr 无效')
+    }
+  })
+
+  shopRoute(app, '/index/Member/savepass', async (f) => {
+    const member = await accounts.authenticate(db, f.token)
+    const change = await accounts.changePassword(db, member, {
+      ypassword: readText(f, 'ypassword', PASSWORD_FIELD_MAX),
+      password: readText(f, 'password', PASSWORD_FIELD_MAX),
+      currentToken: f.token as string,
+    })
+    if (change === 'wrongOld') return refuse(300, '原密码输入有误')
+    if (change === 'same') return refuse(301, '新旧密码一致')
+    return ok('修改成功')
+  })
+
+  shopRoute(app, '/index/Member/savetell', async (f) => {
+    const member = await accounts.authenticate(db, f.token)
+    const change = await accounts.changeTell(db, member, readText(f, 'tell', 11))
+    if (change === 'same') return refuse(300, '新旧手机号一致')
+    if (change === 'taken') return refuse(301, '手机号已被绑定')
+    return ok('修改成功')
+  })
+
+  shopRoute(app, '/index/Member/zhuxiao', async (f) => {
+    await accounts.deregister(db, await accounts.authenticate(db, f.token))
+    return ok('注销成功')
+  })
+}

@@ -1,0 +1,315 @@
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { createMember } from '../domain/accounts'
+import { latestCode } from '../domain/sms'
+import { UPLOAD_MAX_BYTES } from '../domain/uploads'
+import { createTestShop, type TestShop } from '../testing'
+
+let shop: TestShop
+beforeAll(async () => {
+  shop = await createTestShop()
+})
+afterAll(() => shop.close())
+
+let serial = 0
+const freshTell = () => `136${String(10_000_000 + ++serial)}`
+
+async function signUp(tell = freshTell(), password = 'secret1') {
+  await createMember(shop.db, { tell, password })
+  const reply = await shop.post('/index/Xcx/denglu', { tell, password })
+  return { tell, password, token: reply.data as string }
+}
+
+const codeFor = async (tell: string) => (await latestCode(shop.db, tell))?.code ?? ''
+
+const pngBase64 = (size: number) => {
+  const bytes = Buffer.alloc(size, 0x5a)
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes)
+  return bytes.toString('base64')
+}
+
+describe('/index/Xcx/denglu', () => {
+  test('answers 200 with a token that opens the member record', async () => {
+    const tell = freshTell()
+    await createMember(shop.db, { tell, password: 'secret1' })
+    const reply = await shop.post('/index/Xcx/denglu', { tell, password: 'secret1' })
+    expect(reply).toMatchObject({ http: 200, status: 200, data: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) })
+    expect((await shop.get('/index/Member/member', { token: reply.data })).data.tell).toBe(tell)
+  })
+
+  test.each([
+    { name: 'an unregistered number is 300', fields: { tell: '13500000009', password: 'secret1' }, status: 300 },
+    { name: 'a wrong password is 400', fields: { tell: 'own', password: 'secret2' }, status: 400 },
+    { name: 'an empty password is 400', fields: { tell: 'own', password: '' }, status: 400 },
+    { name: 'a malformed number is 400', fields: { tell: '1350000000', password: 'secret1' }, status: 400 },
+    { name: 'a number with a second digit 2 is 400', fields: { tell: '12500000000', password: 'secret1' }, status: 400 },
+    { name: 'an over-long password is 400', fields: { tell: 'own', password: 'x'.repeat(500) }, status: 400 },
+    { name: 'a missing number is 400', fields: { password: 'secret1' }, status: 400 },
+  ])('$name', async ({ fields, status }) => {
+    const own = freshTell()
+    await createMember(shop.db, { tell: own, password: 'secret1' })
+    const reply = await shop.post('/index/Xcx/denglu', { ...fields, tell: fields.tell === 'own' ? own : fields.tell })
+    expect(reply).toMatchObject({ http: 200, status, data: expect.any(String) })
+    expect(reply.data).not.toMatch(/^[A-Za-z0-9_-]{43}$/)
+  })
+
+  test('reads its fields from the query string as well as from the form body', async () => {
+    const { tell, password } = await signUp()
+    expect((await shop.get('/index/Xcx/denglu', { tell, password })).status).toBe(200)
+  })
+
+  test('a repeated field is refused, not taken apart', async () => {
+    const { tell } = await signUp()
+    const response = await shop.app.inject(`/index/Xcx/denglu?tell=${tell}&tell=${tell}&password=secret1`)
+    expect(response.json()).toEqual({ status: 400, data: expect.any(String) })
+  })
+})
+
+describe('/index/Xcx/hqtell', () => {
+  test.each([
+    { name: 'a registered number is 200', tell: 'own', status: 200 },
+    { name: 'an unregistered number is 400', tell: '13500000008', status: 400 },
+    { name: 'a malformed number is 400', tell: '135 0000 0008', status: 400 },
+    { name: 'a deregistered number is 400', tell: 'gone', status: 400 },
+  ])('$name', async ({ tell, status }) => {
+    const own = await signUp()
+    const gone = await signUp()
+    await shop.get('/index/Member/zhuxiao', { token: gone.token })
+    const asked = tell === 'own' ? own.tell : tell === 'gone' ? gone.tell : tell
+    expect((await shop.get('/index/Xcx/hqtell', { tell: asked })).status).toBe(status)
+  })
+})
+
+describe('/index/Xcx/send_sms_code', () => {
+  test('answers 200 and puts a code in the outbox; again within 60 s it is 400', async () => {
+    const tell = freshTell()
+    expect((await shop.get('/index/Xcx/send_sms_code', { tell })).status).toBe(200)
+    expect(await codeFor(tell)).toMatch(/^\d{6}$/)
+    expect(await shop.get('/index/Xcx/send_sms_code', { tell })).toMatchObject({ status: 400, data: expect.any(String) })
+  })
+
+  test.each([
+    { name: 'a malformed number', tell: '1361234567x' },
+    { name: 'full-width digits', tell: '１３６１２３４５６７８' },
+    { name: 'no number', tell: undefined },
+  ])('refuses $name with 400 and sends nothing', async ({ tell }) => {
+    expect((await shop.get('/index/Xcx/send_sms_code', { tell })).status).toBe(400)
+    expect(await shop.db.selectFrom('sms_codes').select('id').where('tell', '=', tell ?? '').execute()).toEqual([])
+  })
+
+  test('a code for a registered number serves recovery, for a new one registration', async () => {
+    const { tell } = await signUp()
+    const fresh = freshTell()
+    await shop.get('/index/Xcx/send_sms_code', { tell })
+    await shop.get('/index/Xcx/send_sms_code', { tell: fresh })
+    expect((await latestCode(shop.db, tell))?.purpose).toBe('recover')
+    expect((await latestCode(shop.db, fresh))?.purpose).toBe('register')
+  })
+})
+
+describe('/index/Xcx/memberadd', () => {
+  test('answers 200 for the right code and the account can log in', async () => {
+    const tell = freshTell()
+    await shop.get('/index/Xcx/send_sms_code', { tell })
+    const reply = await shop.post('/index/Xcx/memberadd', { tell, password: 'secret1', yzm: await codeFor(tell) })
+    expect(reply.status).toBe(200)
+    expect((await shop.post('/index/Xcx/denglu', { tell, password: 'secret1' })).status).toBe(200)
+  })
+
+  test.each([
+    { name: 'a wrong code is 300', yzm: (code: string) => (code === '000000' ? '111111' : '000000'), password: 'secret1', status: 300 },
+    { name: 'an empty code is 300', yzm: () => '', password: 'secret1', status: 300 },
+    { name: 'a short password is 400', yzm: (code: string) => code, password: '12345', status: 400 },
+    { name: 'an over-long password is 400', yzm: (code: string) => code, password: 'x'.repeat(33), status: 400 },
+  ])('$name and opens no account', async ({ yzm, password, status }) => {
+    const tell = freshTell()
+    await shop.get('/index/Xcx/send_sms_code', { tell })
+    expect((await shop.post('/index/Xcx/memberadd', { tell, password, yzm: yzm(await codeFor(tell)) })).status).toBe(status)
+    expect((await shop.get('/index/Xcx/hqtell', { tell })).status).toBe(400)
+  })
+
+  test('a code is good for one registration only', async () => {
+    const tell = freshTell()
+    await shop.get('/index/Xcx/send_sms_code', { tell })
+    const yzm = await codeFor(tell)
+    await shop.post('/index/Xcx/memberadd', { tell, password: 'secret1', yzm })
+    await shop.get('/index/Member/zhuxiao', { token: (await shop.post('/index/Xcx/denglu', { tell, password: 'secret1' })).data })
+    expect((await shop.post('/index/Xcx/memberadd', { tell, password: 'secret1', yzm })).status).toBe(300)
+  })
+
+  test('a second registration of the same number is 400 and leaves the first account as it was', async () => {
+    const { tell, token } = await signUp()
+    await shop.db.deleteFrom('sms_codes').where('tell', '=', tell).execute()
+    await shop.get('/index/Xcx/send_sms_code', { tell })
+    expect((await shop.post('/index/Xcx/memberadd', { tell, password: 'other99', yzm: await codeFor(tell) })).status).toBe(400)
+    expect((await shop.get('/index/Member/member', { token })).status).toBe(200)
+    expect((await shop.post('/index/Xcx/denglu', { tell, password: 'other99' })).status).toBe(400)
+  })
+
+  test('a malformed number is 400', async () => {
+    expect((await shop.post('/index/Xcx/memberadd', { tell: '23612345678', password: 'secret1', yzm: '123456' })).status).toBe(400)
+  })
+})
+
+describe('/index/Xcx/membersave', () => {
+  test('answers 200 for the right code: the new password works, the old and every login end', async () => {
+    const { tell, token } = await signUp()
+    await shop.get('/index/Xcx/send_sms_code', { tell })
+    expect((await shop.post('/index/Xcx/membersave', { tell, password: 'newpass1', yzm: await codeFor(tell) })).status).toBe(200)
+    expect((await shop.get('/index/Member/member', { token })).status).toBe(401)
+    expect((await shop.post('/index/Xcx/denglu', { tell, password: 'secret1' })).status).toBe(400)
+    expect((await shop.post('/index/Xcx/denglu', { tell, password: 'newpass1' })).status).toBe(200)
+  })
+
+  test.each([
+    { name: 'a wrong code is 300', yzm: (code: string) => code.split('').reverse().join('') + '0', password: 'newpass1', status: 300 },
+    { name: 'an empty code is 300', yzm: () => '', password: 'newpass1', status: 300 },
+    { name: 'a short password is 400', yzm: (code: string) => code, password: 'abc', status: 400 },
+  ])('$name and the old password stays', async ({ yzm, password, status }) => {
+    const { tell } = await signUp()
+    await shop.get('/index/Xcx/send_sms_code', { tell })
+    expect((await shop.post('/index/Xcx/membersave', { tell, password, yzm: yzm(await codeFor(tell)) })).status).toBe(status)
+    expect((await shop.post('/index/Xcx/denglu', { tell, password: 'secret1' })).status).toBe(200)
+  })
+
+  test('an unregistered number is 400', async () => {
+    const tell = freshTell()
+    await shop.get('/index/Xcx/send_sms_code', { tell })
+    expect((await shop.post('/index/Xcx/membersave', { tell, password: 'newpass1', yzm: await codeFor(tell) })).status).toBe(400)
+  })
+
+  test('a registration code does not reset a password', async () => {
+    const tell = freshTell()
+    await shop.get('/index/Xcx/send_sms_code', { tell })
+    const yzm = await codeFor(tell)
+    await createMember(shop.db, { tell, password: 'secret1' })
+    expect((await shop.post('/index/Xcx/membersave', { tell, password: 'newpass1', yzm })).status).toBe(300)
+  })
+})
+
+describe('/index/Xcx/zhuanma', () => {
+  test('stores a picture of the account and serves it under the path it answers', async () => {
+    const { token } = await signUp()
+    const image = `data:image/png;base64,${pngBase64(100)}`
+    const reply = await shop.post('/index/Xcx/zhuanma', { token, image })
+    expect(reply).toMatchObject({ status: 200, data: expect.stringMatching(/^\/public\/uploads\/[0-9a-f]{32}\.png$/) })
+    const served = await shop.app.inject(reply.data)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(Buffer.from(pngBase64(100), 'base64'))).toBe(true)
+  })
+
+  test('takes 2097152 bytes through a real form body and refuses one byte more', async () => {
+    const { token } = await signUp()
+    expect((await shop.post('/index/Xcx/zhuanma', { token, image: pngBase64(UPLOAD_MAX_BYTES) })).status).toBe(200)
+    // 0xFF bytes are "/" in Base64, which the form encoding triples: the largest body there is
+    const jpeg = Buffer.alloc(UPLOAD_MAX_BYTES, 0xff)
+    jpeg[1] = 0xd8
+    const allSlashes = jpeg.toString('base64')
+    expect((await shop.post('/index/Xcx/zhuanma', { token, image: allSlashes })).status).toBe(200)
+    for (const size of [UPLOAD_MAX_BYTES + 1, UPLOAD_MAX_BYTES + 100_000]) {
+      expect(await shop.post('/index/Xcx/zhuanma', { token, image: pngBase64(size) })).toEqual({
+        http: 200,
+        status: 400,
+        data: '图片大小不得超过2MB',
+      })
+    }
+  })
+
+  test.each([
+    { name: 'without a token it is 401', token: false, image: pngBase64(64), status: 401 },
+    { name: 'a text file is 400', token: true, image: Buffer.from('just some text').toString('base64'), status: 400 },
+    { name: 'corrupt Base64 is 400', token: true, image: `${pngBase64(64).slice(0, -2)}!!`, status: 400 },
+    { name: 'no image is 400', token: true, image: undefined, status: 400 },
+  ])('$name and stores nothing', async ({ token, image, status }) => {
+    const member = await signUp()
+    const uploads = () => shop.db.selectFrom('uploads').select('id').execute()
+    const before = (await uploads()).length
+    const reply = await shop.post('/index/Xcx/zhuanma', { token: token ? member.token : undefined, image })
+    expect(reply.status).toBe(status)
+    expect(await uploads()).toHaveLength(before)
+  })
+
+  test('a body far past the limit is a quick refusal in the envelope', async () => {
+    const response = await shop.app.inject({
+      method: 'POST',
+      url: '/index/Xcx/zhuanma',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `image=${'A'.repeat(10 * 1024 * 1024)}`,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ status: 400, data: expect.any(String) })
+  })
+})
+
+describe('rate limits', () => {
+  test('login tries past the limit for one number are refused with 429, other numbers go on', async () => {
+    const limited = await createTestShop({ settings: { loginLimitPerMinute: 3 } })
+    try {
+      const tell = '13611112222'
+      const statuses = []
+      for (let i = 0; i < 4; i++) statuses.push((await limited.post('/index/Xcx/denglu', { tell, password: 'wrongpw' })).status)
+      expect(statuses).toEqual([300, 300, 300, 429])
+      expect(await limited.post('/index/Xcx/denglu', { tell, password: 'wrongpw' })).toEqual({ http: 200, status: 429, data: '请求过于频繁' })
+      expect((await limited.post('/index/Xcx/denglu', { tell: '13611113333', password: 'wrongpw' })).status).toBe(300)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  test.each([
+    { name: 'login tries', url: '/index/Xcx/denglu', settings: { loginAddressLimitPerMinute: 2 }, first: 300 },
+    { name: 'code requests', url: '/index/Xcx/send_sms_code', settings: { smsAddressLimitPerMinute: 2 }, first: 200 },
+  ])('$name past the limit for one address are refused with 429 whatever the number', async ({ url, settings, first }) => {
+    const limited = await createTestShop({ settings })
+    try {
+      const statuses = []
+      for (const tell of ['13622220001', '13622220002', '13622220003']) {
+        statuses.push((await limited.post(url, { tell, password: 'wrongpw' })).status)
+      }
+      expect(statuses).toEqual([first, first, 429])
+    } finally {
+      await limited.close()
+    }
+  })
+
+  test('a number past its daily codes is refused with 429', async () => {
+    const limited = await createTestShop({ settings: { smsDailyLimit: 1 } })
+    try {
+      const tell = '13633330001'
+      expect((await limited.get('/index/Xcx/send_sms_code', { tell })).status).toBe(200)
+      await limited.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 120_000).toISOString() }).execute()
+      expect((await limited.get('/index/Xcx/send_sms_code', { tell })).status).toBe(429)
+    } finally {
+      await limited.close()
+    }
+  })
+})
+
+test('the log of the account calls never shows a password, a code or a token', async () => {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  const logged = await createTestShop({ logger: { level: 'debug', stream }, settings: { nodeEnv: 'development' } })
+  try {
+    const tell = '13644440001'
+    await logged.get('/index/Xcx/send_sms_code', { tell })
+    const yzm = (await latestCode(logged.db, tell))!.code
+    await logged.get('/index/Xcx/memberadd', { tell, password: 'pw-0f-mine', yzm })
+    const token = (await logged.get('/index/Xcx/denglu', { tell, password: 'pw-0f-mine' })).data as string
+    await logged.get('/index/Member/savepass', { token, ypassword: 'pw-0f-mine', password: 'pw-n3w-one' })
+    await logged.get('/index/Member/member', { token })
+    await logged.post('/index/Xcx/zhuanma', { token, image: 'bad' })
+    const log = lines.join('')
+    expect(log).toContain(`SMS to ${tell}`)
+    expect(log).toContain('/index/Xcx/denglu')
+    for (const secret of ['pw-0f-mine', 'pw-n3w-one', yzm, token]) expect(log).not.toContain(secret)
+  } finally {
+    await logged.close()
+  }
+})
