@@ -1,0 +1,41 @@
+// The operator commands and direct calls the browser tests use to set up and look behind the screens.
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { inject } from 'vitest'
+import { baseUrl } from './browser'
+
+const run = promisify(execFile)
+
+/** `npm run shop -- <args>` against the test server's database; resolves to what it printed. */
+export async function shop(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+    env: { ...process.env, DATA_DIR: inject('dataDir'), NODE_ENV: 'test' },
+  })
+  return stdout
+}
+
+/** The latest SMS code sent to a number, from the outbox. */
+export async function smsCode(tell: string): Promise<string> {
+  const printed = await shop('sms', tell)
+  const code = /^([0-9]{6}) /m.exec(printed)?.[1]
+  if (!code) throw new Error(`no code in the outbox for ${tell}: ${printed}`)
+  return code
+}
+
+let serial = 0
+/** A mobile number no other test uses: the browser tests share one server. */
+export function freshNumber(): string {
+  serial += 1
+  const time = `${Date.now() % 1e6}`.padStart(6, '0')
+  return `19${time}${`${process.pid % 100}`.padStart(2, '0')}${serial % 10}`
+}
+
+/** A shop-server call as the client makes it, fields in a form body. */
+export async function call(path: string, fields: Record<string, string>): Promise<{ status: unknown; data: any }> {
+  const response = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await response.json()) as { status: unknown; data: any }
+}

@@ -1,0 +1,44 @@
+// The member record the server keeps for the logged-in customer, and what the member centre
+// and the profile share: loading it and logging out.
+import { homePath } from '../app/patterns/guard'
+import type { ScreenContext } from '../app/screen'
+import { asRecord } from '../net/reply'
+import { readToken, removeToken } from '../store/token'
+
+export const memberFields = ['yhm', 'vipdj', 'image', 'name', 'email', 'tell', 'money'] as const
+export type MemberField = (typeof memberFields)[number]
+
+/** every field as the text it is shown as; a missing or odd value is the empty text */
+export type MemberRecord = Record<MemberField, string>
+
+export function toMemberRecord(data: unknown): MemberRecord {
+  const record = asRecord<Record<string, unknown>>(data)
+  return Object.fromEntries(memberFields.map((field) => [field, asText(record[field])])) as MemberRecord
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** The record, or undefined after the toast "请求错误" when the server refuses. */
+export async function loadMember(ctx: ScreenContext<object>): Promise<MemberRecord | undefined> {
+  const reply = await ctx.request({ url: '/index/Member/member', data: { token: readToken(ctx.store) } })
+  if (reply.status === 200) return toMemberRecord(reply.data)
+  ctx.notice.toast('请求错误')
+  return undefined
+}
+
+/** Copies the named fields of the record into a screen's state. */
+export function showMember<F extends MemberField>(state: Record<F, string>, member: MemberRecord, fields: readonly F[]): void {
+  for (const field of fields) state[field] = member[field]
+}
+
+/** Logout: removes only the token; the server is not told. */
+export async function tuichu(ctx: ScreenContext<object>): Promise<void> {
+  const confirmed = await ctx.notice.confirm({ title: '提示', content: '您确定退出登录？' })
+  if (!confirmed) return ctx.console.log('用户点击取消')
+  removeToken(ctx.store)
+  ctx.notice.toast('成功退出登录')
+  ctx.timers.after(2000, () => void ctx.nav.relaunch(homePath))
+}

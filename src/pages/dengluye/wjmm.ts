@@ -1,0 +1,31 @@
+import { loginPath } from '../../app/patterns/guard'
+import { defineScreen } from '../../app/screen'
+import { newAccountPasswordProblem } from '../../account/checks'
+import { accountStatus, codeRequestProblem, sendCode } from '../../account/sms-code'
+
+export default defineScreen({
+  state: () => ({ tell: '', yzm: '', password: '', qrpassword: '', codeTime: 0 }),
+  actions: {
+    async getCheckNum(ctx) {
+      const { state, notice } = ctx
+      const problem = codeRequestProblem(state)
+      if (problem) return notice.toast(problem)
+      const tell = state.tell
+      if ((await accountStatus(ctx, tell)) === 400) return notice.toast('手机号不存在')
+      await sendCode(ctx, tell)
+    },
+    async denglu(ctx) {
+      const { state, notice, request, timers, nav } = ctx
+      const problem = newAccountPasswordProblem(state)
+      if (problem) return notice.toast(problem)
+      const { tell, password, yzm } = state
+      if ((await accountStatus(ctx, tell)) === 400) return notice.toast('手机号不存在')
+      const reply = await request({ url: '/index/Xcx/membersave', method: 'POST', data: { tell, password, yzm } })
+      if (reply.status === 400) return notice.toast('修改失败，稍后重试')
+      if (reply.status === 300) return notice.toast('验证码输入有误，请重新输入')
+      if (reply.status !== 200) return
+      notice.toast('修改成功')
+      timers.after(2000, () => void nav.relaunch(loginPath))
+    },
+  },
+})
