@@ -35,3 +35,6 @@ export interface Goods extends GoodsCard {
 }
 
 export const goodsDetailPath = (id: GoodsCard['id']) => pathWithQuery('/pages/spxq/spxq', { id })
+
+export const categoryListingPath = (id: Category['id'], name: Category['name']) =>
+  pathWithQuery('/pages/zhanpinliebiao/xiangxi/xiangxi', { fenlei_id: id, title: name })

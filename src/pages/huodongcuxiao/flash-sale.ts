@@ -1,0 +1,18 @@
+// The fixed sample content of the promotions screen: it leads into the flash-sale screens.
+
+export const flashSaleShowcasePath = '/pages/wode/miaosha/mszc/mszc'
+export const flashSaleGoodsPath = '/pages/wode/miaosha/miaosha'
+
+/** the countdown never runs: the same boxes every time; numbers sit in dark boxes */
+export const countdown = ['03', '天', '23', ':', '42', ':', '22'].map((text) => ({ text, number: /^[0-9]+$/.test(text) }))
+
+export const sampleRows = [1, 2].map((n) => ({
+  key: n,
+  image: '/public/static/index/images/nfsx.jpg',
+  name: '示例数据1',
+  sold: '已抢0%',
+  prize: '￥99',
+  scjprize: '￥999',
+}))
+
+export const couponPicture = '/public/static/index/images/hongbao.png'

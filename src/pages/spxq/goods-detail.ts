@@ -1,0 +1,48 @@
+import { asRecord } from '../../net/reply'
+import type { Goods } from '../../catalogue/records'
+
+export interface DetailFields {
+  goods_id: string | number
+  goodstitle: string
+  goodsimage: string
+  goodsprize: string | number
+  goodsscjprize: string | number
+  imagelist: string[]
+  goodsstatus: string | number
+}
+
+/** The detail's fields from a goods reply; undefined when the reply carries no goods record. */
+export function toDetailFields(data: unknown, picture: (path: unknown) => string): DetailFields | undefined {
+  const goods = asRecord<Goods>(data)
+  if (goods.id === undefined || goods.id === null) return undefined
+  return {
+    goods_id: goods.id,
+    goodstitle: textOf(goods.title),
+    goodsimage: picture(goods.image),
+    goodsprize: textOrNumber(goods.prize),
+    goodsscjprize: textOrNumber(goods.scjprize),
+    imagelist: Array.isArray(goods.imagelist) ? goods.imagelist.filter((path): path is string => typeof path === 'string') : [],
+    goodsstatus: textOrNumber(goods.delstatus),
+  }
+}
+
+/** 0 is on sale, a text of digits counting as its number; the empty status before a reply counts as 0. */
+export function isOnSale(status: string | number): boolean {
+  if (typeof status === 'number') return status === 0
+  return status === '' || (/^[0-9]+$/.test(status) && Number(status) === 0)
+}
+
+/** minus: one less, never below 1; a quantity that is not a number stays as typed */
+export function lessOf(number: string | number): string | number {
+  const n = Number(number)
+  return n > 1 ? n - 1 : number
+}
+
+/** plus: one more, without upper limit (an emptied field counts as 0); a quantity that is not a number stays as typed */
+export function moreOf(number: string | number): string | number {
+  const n = Number(number)
+  return Number.isFinite(n) ? n + 1 : number
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+const textOrNumber = (value: unknown) => (typeof value === 'number' ? value : textOf(value))
