@@ -126,7 +126,7 @@ test('a keyword submitted from the keyboard searches, and 销量 sorts it by sal
 
   await topScreen(page).getByRole('button', { name: '销量' }).click()
   await expect.poll(() => cardTitles(page), WAIT).toEqual(bySales.map((g) => g.title))
-  expect(await topScreen(page).locator('.search__sort--marked').textContent()).toContain('销量')
+  expect(await topScreen(page).locator('.tab-row__tab--marked').textContent()).toContain('销量')
   await page.context().close()
 })
 
