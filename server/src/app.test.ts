@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -100,4 +101,23 @@ test('the log names the route of a call but never its query string', async () =>
   expect(log).toContain('/index/Xcx/goodsxq')
   expect(log).toContain('request failed')
   expect(log).not.toContain('s3cret')
+})
+
+test('a request the HTTP parser refuses still gets the envelope', async () => {
+  const shop = await createTestShop()
+  try {
+    await shop.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = shop.app.server.address() as { port: number }
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write('GET /index/Xcx/goodsss?keywords=感冒 HTTP/1.1\r\nHost: shop\r\n\r\n'))
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk.toString()))
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(answer).toMatch(/^HTTP\/1.1 400/)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status: 400, data: '请求无效' })
+  } finally {
+    await shop.close()
+  }
 })

@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { ShopDb } from './db/schema'
 import { createSmsSender, type SmsSender } from './domain/sms'
 import { uploadsDir } from './domain/uploads'
-import { installEnvelope, ok, routeOf } from './routes/envelope'
+import { installEnvelope, ok, refuseUnparsable, routeOf } from './routes/envelope'
 import { memberRoutes } from './routes/member'
 import { xcxRoutes } from './routes/xcx'
 import { xcxAccountRoutes } from './routes/xcx-account'
@@ -37,6 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withPathOnlyRequests(options.logger ?? false),
     logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler: refuseUnparsable,
   })
   installEnvelope(app)
   app.addHook('onResponse', async (request, reply) => {
