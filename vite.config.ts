@@ -2,6 +2,16 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
+// What the screens share travels in one chunk with the entry, so the start screen loads in few
+// files; each screen's own code stays in its own chunk, loaded when the screen first opens.
+const sharedByScreens = [
+  /\/src\/(app|net|store|catalogue)\//,
+  // the notices and pickers load with their first use
+  /\/src\/platform\/(ports|web\/(?!vant-notice|picker-sheets))/,
+  /node_modules\/(@vue|vue|@vant\/use|@vant\/popperjs)\//,
+  /node_modules\/vant\/es\/(utils|composables|icon|badge|swipe|swipe-item|loading|style)\//,
+]
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -35,6 +45,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 200,
+    rolldownOptions: {
+      output: { advancedChunks: { groups: [{ name: 'shell', test: (id: string) => sharedByScreens.some((part) => part.test(id)) }] } },
+    },
   },
   server: { proxy: { '/index': 'http://localhost:8080', '/public': 'http://localhost:8080' } },
 })
