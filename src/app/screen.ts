@@ -204,9 +204,15 @@ export function useCurrentScreen(): ScreenInstance {
   return instance
 }
 
-/** Addresses of the pictures the server names by their paths, for views. */
-export function usePicture(): (path: unknown) => string {
+/** The build's settings, for views. */
+export function useSettings(): Settings {
   const settings = inject(settingsKey)
   if (!settings) throw new Error('drawn outside the shell')
-  return (path) => pictureUrl(settings.serverBaseUrl, path)
+  return settings
+}
+
+/** Addresses of the pictures the server names by their paths, for views. */
+export function usePicture(): (path: unknown) => string {
+  const { serverBaseUrl } = useSettings()
+  return (path) => pictureUrl(serverBaseUrl, path)
 }
