@@ -1,5 +1,6 @@
-// The name and e-mail editors: one form, two instances, each with its own field and attr code.
+// What the profile editors share: opening on the current value, and how a save ends.
 import type { ScreenContext } from '../../../../app/screen'
+import type { Reply } from '../../../../net/reply'
 import { filledProblem } from '../../../../account/checks'
 import { loadMember } from '../../../../account/member'
 import { readToken } from '../../../../store/token'
@@ -12,18 +13,22 @@ export interface EditedField<F extends 'name' | 'email'> {
 }
 
 /** opens the editor on the current value */
-export async function loadField<F extends 'name' | 'email'>(ctx: ScreenContext<Record<F, string>>, { field }: EditedField<F>): Promise<void> {
+export async function loadField<F extends 'name' | 'email' | 'tell'>(ctx: ScreenContext<Record<F, string>>, field: F): Promise<void> {
   const member = await loadMember(ctx)
   if (member) ctx.state[field] = member[field]
 }
 
+/** a refusal's toast, or "修改成功" and back to the profile after 2000 ms */
+export function endSave(ctx: ScreenContext<object>, reply: Reply, refusals: Record<number, string> = {}): void {
+  if (reply.status !== 200) return ctx.notice.toast(refusals[reply.status ?? 0] ?? '请求错误')
+  ctx.notice.toast('修改成功')
+  ctx.timers.after(2000, () => void ctx.nav.back())
+}
+
 export async function saveField<F extends 'name' | 'email'>(ctx: ScreenContext<Record<F, string>>, { field, attr, empty }: EditedField<F>): Promise<void> {
-  const { state, notice, request, store, timers, nav } = ctx
+  const { state, notice, request, store } = ctx
   const value: string = state[field]
   const problem = filledProblem(value, empty)
   if (problem) return notice.toast(problem)
-  const reply = await request({ url: '/index/Member/membersave', data: { token: readToken(store), [field]: value, attr } })
-  if (reply.status !== 200) return notice.toast('请求错误')
-  notice.toast('修改成功')
-  timers.after(2000, () => void nav.back())
+  endSave(ctx, await request({ url: '/index/Member/membersave', data: { token: readToken(store), [field]: value, attr } }))
 }

@@ -6,6 +6,6 @@ const email: EditedField<'email'> = { field: 'email', attr: 2, empty: '邮箱不
 
 export default defineScreen({
   state: () => ({ email: '' }),
-  onLoad: (ctx) => loadField(ctx, email),
+  onLoad: (ctx) => loadField(ctx, email.field),
   actions: { baocun: (ctx) => saveField(ctx, email) },
 })

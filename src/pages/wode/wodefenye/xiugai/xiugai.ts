@@ -5,6 +5,6 @@ const name: EditedField<'name'> = { field: 'name', attr: 1, empty: '姓名不能
 
 export default defineScreen({
   state: () => ({ name: '' }),
-  onLoad: (ctx) => loadField(ctx, name),
+  onLoad: (ctx) => loadField(ctx, name.field),
   actions: { baocun: (ctx) => saveField(ctx, name) },
 })
