@@ -5,8 +5,8 @@ import { ShopError } from '../domain/errors'
 import { fenToYuan } from '../domain/money'
 import { ok, refuse } from './envelope'
 import { readText, readWholeNumber, shopRoute } from './fields'
+import { PASSWORD_FIELD_MAX, TELL_MAX } from './xcx-account'
 
-const PASSWORD_FIELD_MAX = 200
 const PATH_MAX = 200
 
 /** The member record as the client reads it. */
@@ -66,7 +66,7 @@ export function memberRoutes(app: FastifyInstance, { db }: { db: ShopDb }): void
 
   shopRoute(app, '/index/Member/savetell', async (f) => {
     const member = await accounts.authenticate(db, f.token)
-    const change = await accounts.changeTell(db, member, readText(f, 'tell', 11))
+    const change = await accounts.changeTell(db, member, readText(f, 'tell', TELL_MAX))
     if (change === 'same') return refuse(300, '新旧手机号一致')
     if (change === 'taken') return refuse(301, '手机号已被绑定')
     return ok('修改成功')

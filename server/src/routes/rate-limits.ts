@@ -14,8 +14,8 @@ const byNumber: KeyOf = (_request, fields) =>
 
 /**
  * A counter per key and minute (needs @fastify/rate-limit registered). A request over the limit is
- * refused at once with 429 in the usual envelope; one without a key (a malformed number) is left to
- * the endpoint's own checks.
+ * refused at once with 400, as the login and code screens take any other code for success; one
+ * without a key (a malformed number) is left to the endpoint's own checks.
  */
 function perMinute(app: FastifyInstance, name: string, max: number, keyOf: KeyOf): Before {
   const check = app.createRateLimit({
@@ -26,7 +26,7 @@ function perMinute(app: FastifyInstance, name: string, max: number, keyOf: KeyOf
   return async (request, fields) => {
     if (keyOf(request, fields) === undefined) return
     const limit = await check(request)
-    if (!limit.isAllowed && limit.isExceeded) throw new ShopError(429, '请求过于频繁')
+    if (!limit.isAllowed && limit.isExceeded) throw new ShopError(400, '请求过于频繁')
   }
 }
 

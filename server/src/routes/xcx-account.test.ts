@@ -105,6 +105,17 @@ describe('/index/Xcx/send_sms_code', () => {
     expect((await latestCode(shop.db, tell))?.purpose).toBe('recover')
     expect((await latestCode(shop.db, fresh))?.purpose).toBe('register')
   })
+
+  test('answers 400 when the provider fails, so the screen does not count down', async () => {
+    const failing = await createTestShop({ sms: { send: async () => Promise.reject(new Error('gateway down')) } })
+    try {
+      const tell = freshTell()
+      expect(await failing.get('/index/Xcx/send_sms_code', { tell })).toEqual({ http: 200, status: 400, data: '发送失败' })
+      expect(await latestCode(failing.db, tell)).toBeUndefined()
+    } finally {
+      await failing.close()
+    }
+  })
 })
 
 describe('/index/Xcx/memberadd', () => {
@@ -244,14 +255,14 @@ describe('/index/Xcx/zhuanma', () => {
 })
 
 describe('rate limits', () => {
-  test('login tries past the limit for one number are refused with 429, other numbers go on', async () => {
+  test('login tries past the limit for one number are refused with 400, never a code the screen takes for a login', async () => {
     const limited = await createTestShop({ settings: { loginLimitPerMinute: 3 } })
     try {
       const tell = '13611112222'
       const statuses = []
       for (let i = 0; i < 4; i++) statuses.push((await limited.post('/index/Xcx/denglu', { tell, password: 'wrongpw' })).status)
-      expect(statuses).toEqual([300, 300, 300, 429])
-      expect(await limited.post('/index/Xcx/denglu', { tell, password: 'wrongpw' })).toEqual({ http: 200, status: 429, data: '请求过于频繁' })
+      expect(statuses).toEqual([300, 300, 300, 400])
+      expect(await limited.post('/index/Xcx/denglu', { tell, password: 'wrongpw' })).toEqual({ http: 200, status: 400, data: '请求过于频繁' })
       expect((await limited.post('/index/Xcx/denglu', { tell: '13611113333', password: 'wrongpw' })).status).toBe(300)
     } finally {
       await limited.close()
@@ -261,26 +272,26 @@ describe('rate limits', () => {
   test.each([
     { name: 'login tries', url: '/index/Xcx/denglu', settings: { loginAddressLimitPerMinute: 2 }, first: 300 },
     { name: 'code requests', url: '/index/Xcx/send_sms_code', settings: { smsAddressLimitPerMinute: 2 }, first: 200 },
-  ])('$name past the limit for one address are refused with 429 whatever the number', async ({ url, settings, first }) => {
+  ])('$name past the limit for one address are refused with 400 whatever the number', async ({ url, settings, first }) => {
     const limited = await createTestShop({ settings })
     try {
       const statuses = []
       for (const tell of ['13622220001', '13622220002', '13622220003']) {
         statuses.push((await limited.post(url, { tell, password: 'wrongpw' })).status)
       }
-      expect(statuses).toEqual([first, first, 429])
+      expect(statuses).toEqual([first, first, 400])
     } finally {
       await limited.close()
     }
   })
 
-  test('a number past its daily codes is refused with 429', async () => {
+  test('a number past its daily codes is refused with 400', async () => {
     const limited = await createTestShop({ settings: { smsDailyLimit: 1 } })
     try {
       const tell = '13633330001'
       expect((await limited.get('/index/Xcx/send_sms_code', { tell })).status).toBe(200)
       await limited.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 120_000).toISOString() }).execute()
-      expect((await limited.get('/index/Xcx/send_sms_code', { tell })).status).toBe(429)
+      expect((await limited.get('/index/Xcx/send_sms_code', { tell })).status).toBe(400)
     } finally {
       await limited.close()
     }

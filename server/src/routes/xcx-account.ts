@@ -9,8 +9,8 @@ import { readText, shopRoute, type Fields } from './fields'
 import { accountLimits } from './rate-limits'
 
 // Long enough for any input the rules accept, short enough to refuse junk before it is looked at.
-const TELL_MAX = 11
-const PASSWORD_FIELD_MAX = 200
+export const TELL_MAX = 11
+export const PASSWORD_FIELD_MAX = 200
 const CODE_FIELD_MAX = 20
 const DATA_URL_PREFIX_MAX = 50
 // form encoding may turn each Base64 character into three ("/" is %2F)
@@ -48,9 +48,14 @@ export function xcxAccountRoutes(
       const tell = tellOf(f)
       // the same screen flow decides it: an unknown number is registering, a known one recovering
       const purpose = (await accounts.isRegistered(db, tell)) ? 'recover' : 'register'
-      const sent = await sendCode(db, sms, { tell, purpose, dailyLimit: settings.smsDailyLimit })
+      // every refusal is 400: the screens take any other code, a server failure's too, for "sent"
+      const sent = await sendCode(db, sms, { tell, purpose, dailyLimit: settings.smsDailyLimit }).catch((error: unknown) => {
+        app.log.error({ err: error, route: '/index/Xcx/send_sms_code' }, 'code not sent')
+        return 'failed' as const
+      })
+      if (sent === 'failed') return refuse(400, '发送失败')
       if (sent === 'tooSoon') return refuse(400, '请60秒后再获取验证码')
-      if (sent === 'dailyLimit') return refuse(429, '请求过于频繁')
+      if (sent === 'dailyLimit') return refuse(400, '请求过于频繁')
       return ok('发送成功')
     },
     { before: limits.code },
