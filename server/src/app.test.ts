@@ -121,3 +121,14 @@ test('a request the HTTP parser refuses still gets the envelope', async () => {
     await shop.close()
   }
 })
+
+test('HEAD runs no endpoint, while pictures still answer it', async () => {
+  const shop = await createTestShop()
+  try {
+    const endpoint = await shop.app.inject({ method: 'HEAD', url: '/index/Xcx/denglu?tell=13800000000&password=x' })
+    const picture = await shop.app.inject({ method: 'HEAD', url: '/public/static/index/images/nfsx.jpg' })
+    expect([endpoint.statusCode, picture.statusCode]).toEqual([404, 200])
+  } finally {
+    await shop.close()
+  }
+})

@@ -38,6 +38,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: withPathOnlyRequests(options.logger ?? false),
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: refuseUnparsable,
+    // a HEAD would run an endpoint (and log in) without anyone reading the reply
+    exposeHeadRoutes: false,
   })
   installEnvelope(app)
   app.addHook('onResponse', async (request, reply) => {
