@@ -46,7 +46,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     rolldownOptions: {
-      output: { advancedChunks: { groups: [{ name: 'shell', test: (id: string) => sharedByScreens.some((part) => part.test(id)) }] } },
+      output: { codeSplitting: { groups: [{ name: 'shell', test: (id: string) => sharedByScreens.some((part) => part.test(id)) }] } },
     },
   },
   server: { proxy: { '/index': 'http://localhost:8080', '/public': 'http://localhost:8080' } },
