@@ -105,11 +105,11 @@ function nameLines(s: string, x: number, y: number, maxWidth: number, maxSize: n
   return { svg, bottom: top + (lines.length - 1) * lineHeight + size * 0.2 }
 }
 
-/** a fitted name with its spec line under it */
-function nameAndSpec(pr: Product, x: number, y: number, maxWidth: number, maxSize: number, fill: string, specFill: string, specSize: number): string {
+/** a fitted name with its pack line under it */
+function nameAndPack(pr: Product, x: number, y: number, maxWidth: number, maxSize: number, fill: string, packFill: string, packSize: number): string {
   const name = nameLines(pr.name, x, y, maxWidth, maxSize, fill)
-  const spec = pr.spec ? text(pr.spec, x, name.bottom + specSize * 1.35, { size: Math.min(specSize, maxWidth / em(pr.spec)), fill: specFill }) : ''
-  return name.svg + spec
+  const pack = pr.pack ? text(pr.pack, x, name.bottom + packSize * 1.35, { size: Math.min(packSize, maxWidth / em(pr.pack)), fill: packFill }) : ''
+  return name.svg + pack
 }
 
 function pill(label: string, x: number, y: number, size: number, bg: string, fg: string, anchor: 'start' | 'middle' = 'middle'): string {
@@ -207,7 +207,7 @@ type Form = 'box' | 'bottle' | 'tube' | 'jar' | 'pack' | 'device'
 interface Product {
   key: string
   name: string
-  spec: string
+  pack: string
   label: string
   palette: Palette
   form: Form
@@ -223,9 +223,9 @@ const formRules: [RegExp, Form][] = [
 
 const formOf = (title: string): Form => formRules.find(([re]) => re.test(title))?.[1] ?? 'box'
 
-function splitTitle(title: string): { name: string; spec: string } {
+function splitTitle(title: string): { name: string; pack: string } {
   const at = title.indexOf(' ')
-  return at < 0 ? { name: title, spec: '' } : { name: title.slice(0, at), spec: title.slice(at + 1) }
+  return at < 0 ? { name: title, pack: '' } : { name: title.slice(0, at), pack: title.slice(at + 1) }
 }
 
 function boxFace(pr: Product, w: number, h: number): string {
@@ -240,7 +240,7 @@ function boxFace(pr: Product, w: number, h: number): string {
 <path d="M${x} ${y + h * 0.7}C${x + w * 0.34} ${y + h * 0.6} ${x + w * 0.6} ${y + h * 0.8} ${-x} ${y + h * 0.66}" fill="none" stroke="${p.accent}" stroke-width="5" opacity=".9"/>
 <rect x="${x}" y="${y}" width="${w}" height="${h * 0.055}" fill="${p.main}"/>
 ${pill(pr.label, x + w * 0.07, y + h * 0.15, h * 0.058, p.light, p.dark, 'start')}
-${nameAndSpec(pr, 0, y + h * 0.36, w * 0.86, h * 0.15, '#1f2d3d', '#5b6b7c', h * 0.075)}
+${nameAndPack(pr, 0, y + h * 0.36, w * 0.86, h * 0.15, '#1f2d3d', '#5b6b7c', h * 0.075)}
 <circle cx="${-x - w * 0.17}" cy="${-y - h * 0.17}" r="${h * 0.09}" fill="#fff" opacity=".95"/>
 ${line(`M${-x - w * 0.17} ${-y - h * 0.22}v${h * 0.1}M${-x - w * 0.17 - h * 0.05} ${-y - h * 0.17}h${h * 0.1}`, p.main, h * 0.028)}`
 }
@@ -290,7 +290,7 @@ ${closures[kind.closure]}
 <rect x="-106" y="-34" width="212" height="176" fill="#fbfcfd"/>
 <rect x="-106" y="-34" width="212" height="40" fill="${p.main}"/>
 ${text(pr.label, 0, -6, { size: 20, fill: '#fff', weight: 700 })}
-${nameAndSpec(pr, 0, 50, 186, 38, '#1f2d3d', '#5b6b7c', 22)}
+${nameAndPack(pr, 0, 50, 186, 38, '#1f2d3d', '#5b6b7c', 22)}
 <path d="M-106 142h212" stroke="${p.main}" stroke-width="6"/>
 <rect x="-94" y="-70" width="16" height="240" rx="8" fill="#fff" opacity=".18"/></g>`
 }
@@ -307,7 +307,7 @@ function drawTube(pr: Product): string {
 <rect x="186" y="-80" width="30" height="160" rx="4" fill="#cfd8e2"/>
 ${line('M194 -70v140M202 -70v140M210 -70v140', '#b5c1ce', 2)}
 ${text(pr.label, -120, 8, { size: 20, fill: '#fff', weight: 700 })}
-${nameAndSpec(pr, 62, -12, 220, 34, '#1f2d3d', '#5b6b7c', 21)}
+${nameAndPack(pr, 62, -12, 220, 34, '#1f2d3d', '#5b6b7c', 21)}
 </g>`
 }
 
@@ -322,7 +322,7 @@ ${line('M-100 -174v50M-70 -174v50M-40 -174v50M-10 -174v50M20 -174v50M50 -174v50M
 <rect x="-134" y="-46" width="268" height="160" fill="${p.main}"/>
 <path d="M-134 84c80-26 170 16 268-12v42h-268z" fill="${p.dark}" opacity=".5"/>
 ${text(pr.label, 0, -66, { size: 22, fill: p.dark, weight: 700 })}
-${nameAndSpec(pr, 0, 8, 230, 44, '#ffffff', '#ffffff', 24)}
+${nameAndPack(pr, 0, 8, 230, 44, '#ffffff', '#ffffff', 24)}
 <rect x="-118" y="-110" width="18" height="260" rx="9" fill="#fff" opacity=".5"/>`
 }
 
@@ -341,7 +341,7 @@ function drawPack(pr: Product): string {
 <rect x="-160" y="-128" width="320" height="52" fill="${p.main}"/>
 ${text(pr.label, 0, -94, { size: 24, fill: '#fff', weight: 700 })}
 ${nameLines(pr.name, 0, -26, 280, 44, '#1f2d3d').svg}
-${pr.spec ? pill(pr.spec, 0, 28, 20, p.main, '#fff') : ''}
+${pr.pack ? pill(pr.pack, 0, 28, 20, p.main, '#fff') : ''}
 <rect x="-110" y="58" width="220" height="76" rx="38" fill="#fff" stroke="${p.light}" stroke-width="6"/>
 ${line('M-78 96h156M-78 80c40 12 116 12 156 0M-78 112c40-12 116-12 156 0', p.main, 4, 0.45)}`
 }
@@ -415,7 +415,7 @@ const boxContents: [RegExp, (pr: Product) => string][] = [
   [/支/, vials],
 ]
 
-const contentsOf = (pr: Product) => (boxContents.find(([re]) => re.test(`${pr.name} ${pr.spec}`))?.[1] ?? sachets)(pr)
+const contentsOf = (pr: Product) => (boxContents.find(([re]) => re.test(`${pr.name} ${pr.pack}`))?.[1] ?? sachets)(pr)
 
 type View = 'front' | 'angle' | 'leaflet' | 'promise' | 'delivery' | 'notice'
 const goodsViews: View[] = ['front', 'angle', 'leaflet', 'promise']
@@ -440,7 +440,7 @@ function leafletRows(pr: Product): [string, string][] {
   const device = pr.form === 'device' || pr.form === 'pack'
   return [
     ['品名', pr.name],
-    ['规格', pr.spec || '见包装'],
+    ['规格', pr.pack || '见包装'],
     ['分类', pr.label],
     ['贮藏', device ? '置干燥通风处，避免重压' : '密封，置阴凉干燥处'],
     ['有效期', device ? '见包装标示' : '24个月'],
@@ -750,7 +750,7 @@ interface Picture {
 const nfsx: Product = {
   key: 'nfsx',
   name: '诺氟沙星胶囊',
-  spec: '0.1g*24粒',
+  pack: '0.1g*24粒',
   label: '腹泻便秘',
   palette: palettes.changwei,
   form: 'box',
@@ -803,8 +803,8 @@ const fixedPictures: Picture[] = [
     view: [600, 600],
     draw: () => productPicture(nfsx, view),
   })),
-  ...sampleGoods.map(([file, name, spec, label, pal]): Picture => {
-    const pr: Product = { key: file, name, spec, label, palette: palettes[pal], form: formOf(`${name} ${spec}`) }
+  ...sampleGoods.map(([file, name, pack, label, pal]): Picture => {
+    const pr: Product = { key: file, name, pack, label, palette: palettes[pal], form: formOf(`${name} ${pack}`) }
     return { file: `${serverImages}/${file}.jpg`, w: 400, h: 400, view: [600, 600], draw: () => productPicture(pr, 'front') }
   }),
   { file: `${serverImages}/tzzx.png`, w: 750, h: 300, draw: () => scene({ w: 750, h: 300, palette: palettes.gold, lines: ['团长中心'], sub: '社区拼团 邻里好物一起享', cta: '团长权益 >', art: arts.community(palettes.gold), artAt: [618, 150, 0.58] }) },
