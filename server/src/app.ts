@@ -40,6 +40,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: refuseUnparsable,
     // a HEAD would run an endpoint (and log in) without anyone reading the reply
     exposeHeadRoutes: false,
+    // without it, behind a proxy every client would share the proxy's address in the limits
+    trustProxy: settings.trustProxy,
   })
   installEnvelope(app)
   app.addHook('onResponse', async (request, reply) => {
@@ -56,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/health', async () => ok('ok'))
   xcxRoutes(app, { db, settings })
   xcxAccountRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log) })
-  memberRoutes(app, { db })
+  memberRoutes(app, { db, dataDir: settings.dataDir })
   xcxCartRoutes(app, { db })
 
   // uploaded avatars; the folder may appear only with the first upload

@@ -20,6 +20,9 @@ describe('loadSettings', () => {
       loginAddressLimitPerMinute: 60,
       smsAddressLimitPerMinute: 10,
       smsDailyLimit: 10,
+      uploadLimitPerMinute: 10,
+      uploadAddressLimitPerMinute: 20,
+      trustProxy: false,
     })
   })
 
@@ -33,6 +36,16 @@ describe('loadSettings', () => {
     expect(settings.corsOrigins).toEqual(['https://a.example', 'https://b.example:8443'])
   })
 
+  test('TRUST_PROXY is a comma list of addresses, ranges and named ranges', () => {
+    expect(loadSettings({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,::1,fd00::/8,loopback' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'fd00::/8',
+      'loopback',
+    ])
+  })
+
   test.each([
     { name: 'a port that is not a number', env: { PORT: 'eighty' }, variable: 'PORT' },
     { name: 'a port out of range', env: { PORT: '70000' }, variable: 'PORT' },
@@ -42,6 +55,13 @@ describe('loadSettings', () => {
     { name: 'an unknown pay provider', env: { PAY_PROVIDER: 'cash' }, variable: 'PAY_PROVIDER' },
     { name: 'a zero login limit', env: { LOGIN_LIMIT_PER_MINUTE: '0' }, variable: 'LOGIN_LIMIT_PER_MINUTE' },
     { name: 'an unknown SMS provider', env: { SMS_PROVIDER: 'pigeon' }, variable: 'SMS_PROVIDER' },
+    { name: 'a zero upload limit', env: { UPLOAD_LIMIT_PER_MINUTE: '0' }, variable: 'UPLOAD_LIMIT_PER_MINUTE' },
+    { name: 'a proxy hop count, which Fastify would ignore', env: { TRUST_PROXY: '1' }, variable: 'TRUST_PROXY' },
+    { name: 'a proxy named by host name', env: { TRUST_PROXY: 'localhost' }, variable: 'TRUST_PROXY' },
+    { name: 'trusting every proxy', env: { TRUST_PROXY: 'true' }, variable: 'TRUST_PROXY' },
+    { name: 'an IPv4 range wider than 32 bits', env: { TRUST_PROXY: '10.0.0.0/33' }, variable: 'TRUST_PROXY' },
+    { name: 'a range without its length', env: { TRUST_PROXY: '10.0.0.0/' }, variable: 'TRUST_PROXY' },
+    { name: 'an empty entry in the proxy list', env: { TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, variable: 'TRUST_PROXY' },
   ])('refuses $name, naming the variable', ({ env, variable }) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(new RegExp(`^${variable} `))

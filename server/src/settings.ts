@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { join } from 'node:path'
 
 export interface Settings {
@@ -23,6 +24,12 @@ export interface Settings {
   smsAddressLimitPerMinute: number
   /** codes one number may be sent in 24 hours */
   smsDailyLimit: number
+  /** picture uploads per account per minute */
+  uploadLimitPerMinute: number
+  /** picture uploads per client address per minute */
+  uploadAddressLimitPerMinute: number
+  /** Fastify's `trustProxy`: off, or the addresses and ranges of the proxies whose X-Forwarded-For counts */
+  trustProxy: false | string[]
 }
 
 export const payProviders = ['sandbox'] as const
@@ -58,6 +65,9 @@ export function loadSettings(env: Env = process.env): Settings {
     loginAddressLimitPerMinute: integer('LOGIN_ADDRESS_LIMIT_PER_MINUTE', read('LOGIN_ADDRESS_LIMIT_PER_MINUTE'), 60, 1, 100000),
     smsAddressLimitPerMinute: integer('SMS_ADDRESS_LIMIT_PER_MINUTE', read('SMS_ADDRESS_LIMIT_PER_MINUTE'), 10, 1, 100000),
     smsDailyLimit: integer('SMS_DAILY_LIMIT', read('SMS_DAILY_LIMIT'), 10, 1, 100000),
+    uploadLimitPerMinute: integer('UPLOAD_LIMIT_PER_MINUTE', read('UPLOAD_LIMIT_PER_MINUTE'), 10, 1, 100000),
+    uploadAddressLimitPerMinute: integer('UPLOAD_ADDRESS_LIMIT_PER_MINUTE', read('UPLOAD_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
+    trustProxy: trustProxy(read('TRUST_PROXY')),
   }
 }
 
@@ -76,4 +86,37 @@ function oneOf<T extends string>(name: string, value: string | undefined, allowe
     throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, got "${value}"`)
   }
   return value as T
+}
+
+// the names proxy-addr knows for the private ranges
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+/**
+ * Off by default: trusting X-Forwarded-For from anyone would let a client pick the address the
+ * per-address limits count. A hop count is refused, as Fastify 5 takes it for "trust no proxy".
+ */
+function trustProxy(value: string | undefined): false | string[] {
+  if (value === undefined) return false
+  if (/^\d+$/.test(value)) {
+    throw new SettingsError(
+      `TRUST_PROXY takes the proxies' addresses, not a hop count (Fastify ignores one): name them, e.g. "loopback" for a proxy on this host, got "${value}"`,
+    )
+  }
+  const entries = value.split(',').map((e) => e.trim())
+  const bad = entries.find((e) => !isAddressOrRange(e))
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be a comma list of addresses, CIDR ranges or ${NAMED_RANGES.join(', ')}, got "${bad}"`,
+    )
+  }
+  return entries
+}
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.includes(entry)) return true
+  const [address = '', prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
 }

@@ -14,7 +14,13 @@ import type { SmsSender } from './domain/sms'
 import { loadSettings, type Settings } from './settings'
 
 /** Rate limits out of the way unless a test sets them: every test call comes from one address. */
-const unlimited = { loginLimitPerMinute: 100000, loginAddressLimitPerMinute: 100000, smsAddressLimitPerMinute: 100000 }
+const unlimited = {
+  loginLimitPerMinute: 100000,
+  loginAddressLimitPerMinute: 100000,
+  smsAddressLimitPerMinute: 100000,
+  uploadLimitPerMinute: 100000,
+  uploadAddressLimitPerMinute: 100000,
+}
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...loadSettings({}), sqlitePath: ':memory:', nodeEnv: 'test', ...unlimited, ...overrides }

@@ -55,7 +55,7 @@ export interface MemberTable {
   /** member level, shown as is */
   vipdj: string
   money_fen: number
-  /** scrypt$N$r$p$salt$hash, see domain/accounts.ts */
+  /** scrypt$N$r$p$salt$hash, see domain/passwords.ts */
   password_hash: string
   created_at: string
   deregistered_at: string | null

@@ -1,14 +1,24 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ShopDb } from '../db/schema'
 import { createTestDb } from '../testing'
 import * as accounts from './accounts'
 import { ShopError } from './errors'
+import { authenticate, hashToken } from './login-tokens'
+import { verifyPassword } from './passwords'
 
 let db: ShopDb
+let dataDir: string
 beforeAll(async () => {
   db = await createTestDb()
+  dataDir = mkdtempSync(join(tmpdir(), 'shop-accounts-'))
 })
-afterAll(() => db.destroy())
+afterAll(async () => {
+  await db.destroy()
+  rmSync(dataDir, { recursive: true, force: true })
+})
 
 let serial = 0
 /** a number no other test of this file uses */
@@ -48,9 +58,9 @@ describe('passwords', () => {
     expect(rowA.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(rowA.password_hash).not.toContain('same-secret')
     expect(rowA.password_hash).not.toBe(rowB.password_hash)
-    expect(await accounts.verifyPassword('same-secret', rowA.password_hash)).toBe(true)
-    expect(await accounts.verifyPassword('same-secreT', rowA.password_hash)).toBe(false)
-    expect(await accounts.verifyPassword('same-secret', 'not a hash')).toBe(false)
+    expect(await verifyPassword('same-secret', rowA.password_hash)).toBe(true)
+    expect(await verifyPassword('same-secreT', rowA.password_hash)).toBe(false)
+    expect(await verifyPassword('same-secret', 'not a hash')).toBe(false)
   })
 
   test.each([
@@ -110,9 +120,9 @@ describe('login and tokens', () => {
     const token = await tokenOf(tell, 'secret1')
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     const rows = await db.selectFrom('login_tokens').selectAll().where('member_id', '=', member.id).execute()
-    expect(rows.map((r) => r.token_hash)).toEqual([accounts.hashToken(token)])
+    expect(rows.map((r) => r.token_hash)).toEqual([hashToken(token)])
     expect(JSON.stringify(rows)).not.toContain(token)
-    expect((await accounts.authenticate(db, token)).id).toBe(member.id)
+    expect((await authenticate(db, token)).id).toBe(member.id)
   })
 
   test('a token lives TOKEN_TTL_DAYS days', async () => {
@@ -120,7 +130,7 @@ describe('login and tokens', () => {
     await accounts.createMember(db, { tell, password: 'secret1' })
     const result = await accounts.logIn(db, { tell, password: 'secret1' }, 7)
     if (result.kind !== 'ok') throw new Error('login refused')
-    const row = await db.selectFrom('login_tokens').selectAll().where('token_hash', '=', accounts.hashToken(result.token)).executeTakeFirstOrThrow()
+    const row = await db.selectFrom('login_tokens').selectAll().where('token_hash', '=', hashToken(result.token)).executeTakeFirstOrThrow()
     expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(7 * 24 * 60 * 60 * 1000)
   })
 
@@ -144,7 +154,7 @@ describe('login and tokens', () => {
     { name: 'a token with a stray character', token: `${'A'.repeat(42)}=` },
   ]
   test.each(refusedTokens)('authenticate refuses $name with 401', async ({ token }) => {
-    await expect(accounts.authenticate(db, token)).rejects.toThrow(new ShopError(401, '请先登录'))
+    await expect(authenticate(db, token)).rejects.toThrow(new ShopError(401, '请先登录'))
   })
 
   test('an expired token is refused and a fresh login clears it away', async () => {
@@ -152,10 +162,10 @@ describe('login and tokens', () => {
     const member = await accounts.createMember(db, { tell, password: 'secret1' })
     const token = await tokenOf(tell, 'secret1')
     await db.updateTable('login_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('member_id', '=', member.id).execute()
-    await expect(accounts.authenticate(db, token)).rejects.toThrow(new ShopError(401, '请先登录'))
+    await expect(authenticate(db, token)).rejects.toThrow(new ShopError(401, '请先登录'))
     await tokenOf(tell, 'secret1')
     const left = await db.selectFrom('login_tokens').select('token_hash').where('member_id', '=', member.id).execute()
-    expect(left.map((r) => r.token_hash)).not.toContain(accounts.hashToken(token))
+    expect(left.map((r) => r.token_hash)).not.toContain(hashToken(token))
   })
 })
 
@@ -164,10 +174,10 @@ describe('changes to an account', () => {
     const tell = freshTell()
     await accounts.createMember(db, { tell, password: 'secret1' })
     const [current, other] = [await tokenOf(tell, 'secret1'), await tokenOf(tell, 'secret1')]
-    const member = await accounts.authenticate(db, current)
+    const member = await authenticate(db, current)
     expect(await accounts.changePassword(db, member, { ypassword: 'secret1', password: 'secret2', currentToken: current })).toBe('changed')
-    await expect(accounts.authenticate(db, other)).rejects.toThrow(ShopError)
-    expect((await accounts.authenticate(db, current)).id).toBe(member.id)
+    await expect(authenticate(db, other)).rejects.toThrow(ShopError)
+    expect((await authenticate(db, current)).id).toBe(member.id)
     expect((await accounts.logIn(db, { tell, password: 'secret1' })).kind).toBe('wrong')
     expect((await accounts.logIn(db, { tell, password: 'secret2' })).kind).toBe('ok')
   })
@@ -199,8 +209,8 @@ describe('changes to an account', () => {
     const tell = freshTell()
     await accounts.createMember(db, { tell, password: 'secret1' })
     const token = await tokenOf(tell, 'secret1')
-    await accounts.deregister(db, await accounts.authenticate(db, token))
-    await expect(accounts.authenticate(db, token)).rejects.toThrow(ShopError)
+    await accounts.deregister(db, dataDir, await authenticate(db, token))
+    await expect(authenticate(db, token)).rejects.toThrow(ShopError)
     expect(await accounts.logIn(db, { tell, password: 'secret1' })).toEqual({ kind: 'unregistered' })
     const again = await accounts.createMember(db, { tell, password: 'secret2' })
     expect((await memberRow(tell)).id).toBe(again.id)

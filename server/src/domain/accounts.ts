@@ -1,9 +1,11 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Member, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
+import { DEFAULT_TOKEN_TTL_DAYS, hashToken, issueToken } from './login-tokens'
 import { yuanToFen } from './money'
+import { hashPassword, verifyPassword } from './passwords'
 import { checkCode } from './sms'
-import { isIssuedTo } from './uploads'
+import { deleteUploads, isIssuedTo, lockMember, removeUploadFiles } from './uploads'
 
 export type { Member } from '../db/schema'
 
@@ -14,10 +16,8 @@ export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 export const NAME_MAX = 30
 export const EMAIL_MAX = 100
-export const DEFAULT_TOKEN_TTL_DAYS = 30
 export const DEFAULT_VIPDJ = '普通会员'
 
-const DAY_MS = 24 * 60 * 60 * 1000
 const CONTROL = /\p{Cc}/u
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u
 
@@ -48,78 +48,9 @@ export function checkEmail(email: string): string {
   return email
 }
 
-// ---- passwords: scrypt with a random salt, parameters kept beside the hash so they can be raised later
-
-const SCRYPT = { N: 16384, r: 8, p: 1 }
-const KEY_LENGTH = 32
-
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  )
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  const key = await derive(password, salt, SCRYPT)
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !key) return false
-  const options = { N: Number(n), r: Number(r), p: Number(p) }
-  if (![options.N, options.r, options.p].every(Number.isSafeInteger)) return false
-  const expected = Buffer.from(key, 'base64')
-  const actual = await derive(password, Buffer.from(salt, 'base64'), options)
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
-}
-
 /** A text longer than any password could be is wrong without spending a hash on it. */
 const matches = async (password: string, member: Member) =>
   password.length <= PASSWORD_MAX && (await verifyPassword(password, member.password_hash))
-
-// ---- login tokens: 32 random bytes, only their SHA-256 is stored
-
-const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
-
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
-
-export async function issueToken(db: ShopDb, memberId: number, ttlDays = DEFAULT_TOKEN_TTL_DAYS): Promise<string> {
-  const token = randomBytes(32).toString('base64url')
-  const now = Date.now()
-  await db
-    .insertInto('login_tokens')
-    .values({
-      member_id: memberId,
-      token_hash: hashToken(token),
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + ttlDays * DAY_MS).toISOString(),
-    })
-    .execute()
-  return token
-}
-
-const unauthorized = () => new ShopError(401, '请先登录')
-
-/** The live account a token belongs to; refuses a missing, malformed, unknown or expired token. */
-export async function authenticate(db: ShopDb, token: unknown): Promise<Member> {
-  if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) throw unauthorized()
-  const member = await db
-    .selectFrom('login_tokens')
-    .innerJoin('members', 'members.id', 'login_tokens.member_id')
-    .selectAll('members')
-    .where('login_tokens.token_hash', '=', hashToken(token))
-    .where('login_tokens.expires_at', '>', new Date().toISOString())
-    .where('members.deregistered_at', 'is', null)
-    .executeTakeFirst()
-  if (!member) throw unauthorized()
-  return member
-}
-
-// ---- accounts
 
 export function findMemberByTell(db: ShopDb, tell: string): Promise<Member | undefined> {
   return db.selectFrom('members').selectAll().where('tell', '=', tell).where('deregistered_at', 'is', null).executeTakeFirst()
@@ -264,24 +195,35 @@ export async function setEmail(db: ShopDb, member: Member, email: string): Promi
   await db.updateTable('members').set({ email: checkEmail(email) }).where('id', '=', member.id).execute()
 }
 
-/** Takes only a picture that the upload issued to this same account; false otherwise. */
-export async function setAvatar(db: ShopDb, member: Member, path: string): Promise<boolean> {
-  if (!(await isIssuedTo(db, member.id, path))) return false
-  await db.updateTable('members').set({ image: path }).where('id', '=', member.id).execute()
+/**
+ * Takes only a picture that the upload issued to this same account; false otherwise. The upload of
+ * the avatar it replaces goes.
+ */
+export async function setAvatar(db: ShopDb, dataDir: string, member: Member, path: string): Promise<boolean> {
+  const replaced = await db.transaction().execute(async (trx) => {
+    const current = await lockMember(trx, member.id)
+    if (current === undefined || !(await isIssuedTo(trx, member.id, path))) return undefined
+    await trx.updateTable('members').set({ image: path }).where('id', '=', member.id).execute()
+    return current.image === path ? [] : deleteUploads(trx, member.id, current.image)
+  })
+  if (replaced === undefined) return false
+  await removeUploadFiles(dataDir, replaced)
   return true
 }
 
-/** Ends the account: its logins stop at once and its number may open a new account. */
-export async function deregister(db: ShopDb, member: Member): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** Ends the account: its logins stop at once, its uploads go and its number may open a new account. */
+export async function deregister(db: ShopDb, dataDir: string, member: Member): Promise<void> {
+  const uploads = await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('members')
-      .set({ deregistered_at: new Date().toISOString() })
+      .set({ deregistered_at: new Date().toISOString(), image: '' })
       .where('id', '=', member.id)
       .where('deregistered_at', 'is', null)
       .execute()
     await trx.deleteFrom('login_tokens').where('member_id', '=', member.id).execute()
+    return deleteUploads(trx, member.id)
   })
+  await removeUploadFiles(dataDir, uploads)
 }
 
 /** Sets the balance of the live account with this number; undefined when there is none. */

@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ShopDb } from '../db/schema'
 import { createTestDb } from '../testing'
-import { createMember } from './accounts'
+import { createMember, deregister, setAvatar } from './accounts'
 import { ShopError } from './errors'
 import { decodePicture, isIssuedTo, storeUpload, UPLOAD_MAX_BYTES, uploadsDir } from './uploads'
 
@@ -74,6 +74,7 @@ describe('decodePicture', () => {
 describe('storeUpload', () => {
   let db: ShopDb
   let dataDir: string
+  const fileOf = (path: string) => join(uploadsDir(dataDir), path.split('/').pop()!)
   beforeAll(async () => {
     db = await createTestDb()
     dataDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
@@ -89,15 +90,12 @@ describe('storeUpload', () => {
       await createMember(db, { tell: '13512345602', password: 'secret1' }),
     ]
     const bytes = picture('webp', 300)
-    const [first, second] = [
-      await storeUpload(db, dataDir, a.id, bytes.toString('base64')),
-      await storeUpload(db, dataDir, a.id, bytes.toString('base64')),
-    ]
+    const first = await storeUpload(db, dataDir, a.id, bytes.toString('base64'))
     expect(first).toMatch(/^\/public\/uploads\/[0-9a-f]{32}\.webp$/)
-    expect(second).not.toBe(first)
-    expect(readFileSync(join(uploadsDir(dataDir), first.split('/').pop()!)).equals(bytes)).toBe(true)
+    expect(readFileSync(fileOf(first)).equals(bytes)).toBe(true)
     expect(await isIssuedTo(db, a.id, first)).toBe(true)
     expect(await isIssuedTo(db, b.id, first)).toBe(false)
+    expect(await storeUpload(db, dataDir, a.id, bytes.toString('base64'))).not.toBe(first)
   })
 
   test('a refused picture leaves neither a file nor a record', async () => {
@@ -105,5 +103,117 @@ describe('storeUpload', () => {
     await expect(storeUpload(db, join(dataDir, 'other'), member.id, 'bm90IGEgcGljdHVyZQ==')).rejects.toThrow(ShopError)
     expect(existsSync(join(dataDir, 'other'))).toBe(false)
     expect(await db.selectFrom('uploads').select('id').where('member_id', '=', member.id).execute()).toEqual([])
+  })
+})
+
+describe('what an account keeps on disk', () => {
+  let db: ShopDb
+  let dataDir: string
+  beforeAll(async () => {
+    db = await createTestDb()
+    dataDir = mkdtempSync(join(tmpdir(), 'shop-kept-'))
+  })
+  afterAll(async () => {
+    await db.destroy()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  let serial = 0
+  const newMember = () => createMember(db, { tell: `135${String(20_000_000 + ++serial)}`, password: 'secret1' })
+  const upload = (memberId: number) => storeUpload(db, dataDir, memberId, picture('png').toString('base64'))
+  const fileOf = (path: string) => join(uploadsDir(dataDir), path.split('/').pop()!)
+  /** which of the paths still have both their file and their record */
+  const kept = async (paths: Record<string, string>) => {
+    const rows = await db.selectFrom('uploads').select('path').execute()
+    const recorded = new Set(rows.map((r) => r.path))
+    return Object.entries(paths)
+      .filter(([, path]) => existsSync(fileOf(path)) && recorded.has(path))
+      .map(([name]) => name)
+  }
+  const avatarOf = async (id: number) =>
+    (await db.selectFrom('members').select('image').where('id', '=', id).executeTakeFirstOrThrow()).image
+
+  test('a new upload takes away the earlier ones of the account, except its avatar, and nobody else’s', async () => {
+    const [me, other] = [await newMember(), await newMember()]
+    const avatar = await upload(me.id)
+    expect(await setAvatar(db, dataDir, me, avatar)).toBe(true)
+    const unsaved = await upload(me.id)
+    const theirs = await upload(other.id)
+    const latest = await upload(me.id)
+    expect(await kept({ avatar, unsaved, theirs, latest })).toEqual(['avatar', 'theirs', 'latest'])
+  })
+
+  test.each([
+    { name: 'a new avatar takes away the upload of the one it replaces', again: false, left: ['second'] },
+    { name: 'setting the same avatar again keeps it', again: true, left: ['first', 'second'] },
+  ])('$name', async ({ again, left }) => {
+    const me = await newMember()
+    const first = await upload(me.id)
+    await setAvatar(db, dataDir, me, first)
+    const second = await upload(me.id)
+    expect(await setAvatar(db, dataDir, me, again ? first : second)).toBe(true)
+    expect(await kept({ first, second })).toEqual(left)
+    expect(await avatarOf(me.id)).toBe(again ? first : second)
+  })
+
+  test('a refused avatar takes nothing away', async () => {
+    const [me, other] = [await newMember(), await newMember()]
+    const mine = await upload(me.id)
+    await setAvatar(db, dataDir, me, mine)
+    const theirs = await upload(other.id)
+    expect(await setAvatar(db, dataDir, me, theirs)).toBe(false)
+    expect(await kept({ mine, theirs })).toEqual(['mine', 'theirs'])
+    expect(await avatarOf(me.id)).toBe(mine)
+  })
+
+  test('only files the uploads table issued to the account go, whatever its avatar field says', async () => {
+    const [me, other] = [await newMember(), await newMember()]
+    const theirs = await upload(other.id)
+    await setAvatar(db, dataDir, other, theirs)
+    const stray = join(uploadsDir(dataDir), `${'0'.repeat(32)}.png`)
+    writeFileSync(stray, 'not issued')
+    for (const image of [theirs, `/public/uploads/${'0'.repeat(32)}.png`, '/public/uploads/../shop.sqlite']) {
+      await db.updateTable('members').set({ image }).where('id', '=', me.id).execute()
+      const mine = await upload(me.id)
+      expect(await setAvatar(db, dataDir, me, mine)).toBe(true)
+    }
+    expect(await kept({ theirs })).toEqual(['theirs'])
+    expect(existsSync(stray)).toBe(true)
+  })
+
+  test('uploads at the same moment leave only the latest', async () => {
+    const me = await newMember()
+    const paths = await Promise.all(Array.from({ length: 6 }, () => upload(me.id)))
+    const rows = await db.selectFrom('uploads').select('path').where('member_id', '=', me.id).execute()
+    expect(rows).toHaveLength(1)
+    expect(paths.filter((path) => existsSync(fileOf(path)))).toEqual(rows.map((r) => r.path))
+  })
+
+  test('a file already gone does not stop the record from going', async () => {
+    const me = await newMember()
+    const gone = await upload(me.id)
+    rmSync(fileOf(gone))
+    const latest = await upload(me.id)
+    expect(await isIssuedTo(db, me.id, gone)).toBe(false)
+    expect(await kept({ latest })).toEqual(['latest'])
+  })
+
+  test('deregistration takes away every upload of the account and clears its avatar', async () => {
+    const [me, other] = [await newMember(), await newMember()]
+    const avatar = await upload(me.id)
+    await setAvatar(db, dataDir, me, avatar)
+    const unsaved = await upload(me.id)
+    const theirs = await upload(other.id)
+    await deregister(db, dataDir, me)
+    expect(await kept({ avatar, unsaved, theirs })).toEqual(['theirs'])
+    expect(await avatarOf(me.id)).toBe('')
+  })
+
+  test('an upload for an account deregistered meanwhile is refused and leaves no file behind', async () => {
+    const me = await newMember()
+    await deregister(db, dataDir, me)
+    const before = readdirSync(uploadsDir(dataDir)).length
+    await expect(upload(me.id)).rejects.toThrow(new ShopError(401, '请先登录'))
+    expect(readdirSync(uploadsDir(dataDir))).toHaveLength(before)
   })
 })

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import type { ShopDb } from '../db/schema'
+import type { Transaction } from 'kysely'
+import { dialectOf } from '../db/dialect'
+import type { Database, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 
 export const UPLOAD_MAX_BYTES = 2097152
@@ -13,6 +15,8 @@ export type PictureType = 'png' | 'jpg' | 'webp' | 'gif'
 
 export const uploadsDir = (dataDir: string): string => resolve(dataDir, 'uploads')
 
+// the names storeUpload gives; nothing else in the folder is ever removed
+const ISSUED_PATH = /^\/public\/uploads\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/
 const DATA_URL = /^data:image\/[a-z0-9.+-]{1,30};base64,/i
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
@@ -39,7 +43,11 @@ export function pictureType(bytes: Buffer): PictureType | undefined {
   return undefined
 }
 
-/** Stores the picture under a fresh name and records the account it was issued to; resolves to its path. */
+/**
+ * Stores the picture under a fresh name and records the account it was issued to; resolves to its
+ * path. The account's earlier uploads that are not its avatar go, so each account keeps at most
+ * its avatar and the picture it is about to save.
+ */
 export async function storeUpload(db: ShopDb, dataDir: string, memberId: number, text: string): Promise<string> {
   const { bytes, type } = decodePicture(text)
   const dir = uploadsDir(dataDir)
@@ -47,13 +55,60 @@ export async function storeUpload(db: ShopDb, dataDir: string, memberId: number,
   await mkdir(dir, { recursive: true })
   await writeFile(join(dir, name), bytes, { flag: 'wx' })
   const path = `${UPLOADS_URL_PREFIX}${name}`
+  let earlier: string[]
   try {
-    await db.insertInto('uploads').values({ member_id: memberId, path, created_at: new Date().toISOString() }).execute()
+    earlier = await db.transaction().execute(async (trx) => {
+      const member = await lockMember(trx, memberId)
+      // deregistered since its token was checked: its uploads are gone, this one must not stay behind
+      if (member === undefined || member.deregistered_at !== null) throw new ShopError(401, '请先登录')
+      const { id } = await trx
+        .insertInto('uploads')
+        .values({ member_id: memberId, path, created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const gone = await trx
+        .deleteFrom('uploads')
+        .where('member_id', '=', memberId)
+        .where('id', '<', id)
+        .where('path', '!=', member.image)
+        .returning('path')
+        .execute()
+      return gone.map((row) => row.path)
+    })
   } catch (error) {
     await rm(join(dir, name), { force: true })
     throw error
   }
+  await removeUploadFiles(dataDir, earlier)
   return path
+}
+
+/**
+ * The account's row, read inside a transaction and locked on PostgreSQL until it ends, so that one
+ * account's uploads, avatar changes and deregistration run one after another; SQLite runs one
+ * transaction at a time anyway.
+ */
+export function lockMember(trx: Transaction<Database>, memberId: number) {
+  const query = trx.selectFrom('members').select(['image', 'deregistered_at']).where('id', '=', memberId)
+  return (dialectOf(trx) === 'postgres' ? query.forUpdate() : query).executeTakeFirst()
+}
+
+/** Deletes the account's upload records, or only the one of `path`; resolves to the paths deleted. */
+export async function deleteUploads(trx: Transaction<Database>, memberId: number, path?: string): Promise<string[]> {
+  let query = trx.deleteFrom('uploads').where('member_id', '=', memberId)
+  if (path !== undefined) query = query.where('path', '=', path)
+  return (await query.returning('path').execute()).map((row) => row.path)
+}
+
+/** Removes the files of deleted upload records, once that deletion has committed; a file already gone is fine. */
+export async function removeUploadFiles(dataDir: string, paths: readonly string[]): Promise<void> {
+  const dir = uploadsDir(dataDir)
+  await Promise.all(
+    paths.map(async (path) => {
+      const name = ISSUED_PATH.exec(path)?.[1]
+      if (name !== undefined) await rm(join(dir, name), { force: true })
+    }),
+  )
 }
 
 export async function isIssuedTo(db: ShopDb, memberId: number, path: string): Promise<boolean> {

@@ -10,23 +10,26 @@ export interface ShopRouteOptions {
   bodyLimit?: number
   /** runs first, e.g. a rate limit; refuses by throwing a ShopError */
   before?: (request: FastifyRequest, fields: Fields) => Promise<void>
+  /** runs before the body is read, with the query string only; refuses by throwing a ShopError */
+  beforeBody?: (request: FastifyRequest, query: Fields) => Promise<void>
 }
 
 /** Registers an endpoint that answers GET and POST alike with the fields of either. */
 export function shopRoute(
   app: FastifyInstance,
   url: string,
-  handler: (fields: Fields) => Promise<Reply>,
-  { bodyLimit, before }: ShopRouteOptions = {},
+  handler: (fields: Fields, request: FastifyRequest) => Promise<Reply>,
+  { bodyLimit, before, beforeBody }: ShopRouteOptions = {},
 ): void {
   app.route({
     method: ['GET', 'POST'],
     url,
     ...(bodyLimit === undefined ? {} : { bodyLimit }),
+    ...(beforeBody === undefined ? {} : { onRequest: async (request) => beforeBody(request, asRecord(request.query)) }),
     handler: async (request) => {
       const fields = fieldsOf(request)
       await before?.(request, fields)
-      return handler(fields)
+      return handler(fields, request)
     },
   })
 }

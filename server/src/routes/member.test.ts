@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createMember, hashToken } from '../domain/accounts'
+import { createMember } from '../domain/accounts'
+import { hashToken } from '../domain/login-tokens'
 import { createTestShop, type TestShop } from '../testing'
 
 let shop: TestShop
@@ -130,6 +131,29 @@ describe('/index/Member/membersave', () => {
     const other = await signUp()
     expect((await shop.get('/index/Member/membersave', { token, attr: 3, image: await path(other.token) })).status).toBe(400)
     expect((await memberOf(token)).image).toBe('')
+  })
+})
+
+describe('pictures the server no longer needs', () => {
+  const served = async (path: string) => (await shop.app.inject(path)).statusCode
+  const upload = async (token: string) => (await shop.post('/index/Xcx/zhuanma', { token, image: pngBase64() })).data as string
+
+  test.each([
+    { name: 'a new avatar takes the one it replaces off the server', end: 'avatar' },
+    { name: 'deregistration takes every picture of the account off the server', end: 'deregister' },
+  ])('$name', async ({ end }) => {
+    const { token } = await signUp()
+    const first = await upload(token)
+    await shop.get('/index/Member/membersave', { token, attr: 3, image: first })
+    const second = await upload(token)
+    expect([await served(first), await served(second)]).toEqual([200, 200])
+    if (end === 'avatar') {
+      expect((await shop.get('/index/Member/membersave', { token, attr: 3, image: second })).status).toBe(200)
+      expect([await served(first), await served(second)]).toEqual([404, 200])
+    } else {
+      expect((await shop.get('/index/Member/zhuxiao', { token })).status).toBe(200)
+      expect([await served(first), await served(second)]).toEqual([404, 404])
+    }
   })
 })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Member, ShopDb } from '../db/schema'
 import * as accounts from '../domain/accounts'
 import { ShopError } from '../domain/errors'
+import { authenticate } from '../domain/login-tokens'
 import { fenToYuan } from '../domain/money'
 import { ok, refuse } from './envelope'
 import { readText, readWholeNumber, shopRoute } from './fields'
@@ -31,11 +32,11 @@ export const toMemberRecord = (m: Member): MemberRecord => ({
   money: fenToYuan(m.money_fen),
 })
 
-export function memberRoutes(app: FastifyInstance, { db }: { db: ShopDb }): void {
-  shopRoute(app, '/index/Member/member', async (f) => ok(toMemberRecord(await accounts.authenticate(db, f.token))))
+export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb; dataDir: string }): void {
+  shopRoute(app, '/index/Member/member', async (f) => ok(toMemberRecord(await authenticate(db, f.token))))
 
   shopRoute(app, '/index/Member/membersave', async (f) => {
-    const member = await accounts.authenticate(db, f.token)
+    const member = await authenticate(db, f.token)
     switch (readWholeNumber(f, 'attr')) {
       case 1:
         await accounts.setName(db, member, readText(f, 'name', accounts.NAME_MAX))
@@ -44,7 +45,7 @@ export function memberRoutes(app: FastifyInstance, { db }: { db: ShopDb }): void
         await accounts.setEmail(db, member, readText(f, 'email', accounts.EMAIL_MAX))
         return ok('修改成功')
       case 3:
-        return (await accounts.setAvatar(db, member, readText(f, 'image', PATH_MAX)))
+        return (await accounts.setAvatar(db, dataDir, member, readText(f, 'image', PATH_MAX)))
           ? ok('修改成功')
           : refuse(400, '图片无效')
       default:
@@ -53,7 +54,7 @@ export function memberRoutes(app: FastifyInstance, { db }: { db: ShopDb }): void
   })
 
   shopRoute(app, '/index/Member/savepass', async (f) => {
-    const member = await accounts.authenticate(db, f.token)
+    const member = await authenticate(db, f.token)
     const change = await accounts.changePassword(db, member, {
       ypassword: readText(f, 'ypassword', PASSWORD_FIELD_MAX),
       password: readText(f, 'password', PASSWORD_FIELD_MAX),
@@ -65,7 +66,7 @@ export function memberRoutes(app: FastifyInstance, { db }: { db: ShopDb }): void
   })
 
   shopRoute(app, '/index/Member/savetell', async (f) => {
-    const member = await accounts.authenticate(db, f.token)
+    const member = await authenticate(db, f.token)
     const change = await accounts.changeTell(db, member, readText(f, 'tell', TELL_MAX))
     if (change === 'same') return refuse(300, '新旧手机号一致')
     if (change === 'taken') return refuse(301, '手机号已被绑定')
@@ -73,7 +74,7 @@ export function memberRoutes(app: FastifyInstance, { db }: { db: ShopDb }): void
   })
 
   shopRoute(app, '/index/Member/zhuxiao', async (f) => {
-    await accounts.deregister(db, await accounts.authenticate(db, f.token))
+    await accounts.deregister(db, dataDir, await authenticate(db, f.token))
     return ok('注销成功')
   })
 }

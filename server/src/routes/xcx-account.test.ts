@@ -242,6 +242,17 @@ describe('/index/Xcx/zhuanma', () => {
     expect(await uploads()).toHaveLength(before)
   })
 
+  test('a token in the query string serves as well as one in the body', async () => {
+    const { token } = await signUp()
+    const response = await shop.app.inject({
+      method: 'POST',
+      url: `/index/Xcx/zhuanma?token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ image: pngBase64(64) }).toString(),
+    })
+    expect(response.json()).toEqual({ status: 200, data: expect.stringMatching(/^\/public\/uploads\//) })
+  })
+
   test('a body far past the limit is a quick refusal in the envelope', async () => {
     const response = await shop.app.inject({
       method: 'POST',
@@ -280,6 +291,70 @@ describe('rate limits', () => {
         statuses.push((await limited.post(url, { tell, password: 'wrongpw' })).status)
       }
       expect(statuses).toEqual([first, first, 400])
+    } finally {
+      await limited.close()
+    }
+  })
+
+  test.each([
+    { name: 'one account', settings: { uploadLimitPerMinute: 2 }, who: ['a', 'a', 'a', 'b'], statuses: [200, 200, 400, 200] },
+    { name: 'one address', settings: { uploadAddressLimitPerMinute: 2 }, who: ['a', 'b', 'c'], statuses: [200, 200, 400] },
+  ])('uploads past the limit for $name are refused with 400', async ({ settings, who, statuses }) => {
+    const limited = await createTestShop({ settings })
+    try {
+      const tokens = new Map<string, string>()
+      for (const name of new Set(who)) {
+        const tell = freshTell()
+        await createMember(limited.db, { tell, password: 'secret1' })
+        tokens.set(name, (await limited.post('/index/Xcx/denglu', { tell, password: 'secret1' })).data)
+      }
+      const replies = []
+      for (const name of who) replies.push(await limited.post('/index/Xcx/zhuanma', { token: tokens.get(name), image: pngBase64(64) }))
+      expect(replies.map((r) => r.status)).toEqual(statuses)
+      expect(replies.find((r) => r.status === 400)?.data).toBe('请求过于频繁')
+    } finally {
+      await limited.close()
+    }
+  })
+
+  test.each([
+    { name: 'an address past its upload limit', settings: { uploadAddressLimitPerMinute: 1 }, query: '', reply: { status: 400, data: '请求过于频繁' } },
+    { name: 'a bad token in the query string', settings: {}, query: `?token=${'Q'.repeat(43)}`, reply: { status: 401, data: '请先登录' } },
+  ])('$name is refused before a body too large to read', async ({ settings, query, reply }) => {
+    const limited = await createTestShop({ settings })
+    try {
+      await limited.post('/index/Xcx/zhuanma', {})
+      const response = await limited.app.inject({
+        method: 'POST',
+        url: `/index/Xcx/zhuanma${query}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `image=${'A'.repeat(10 * 1024 * 1024)}`,
+      })
+      expect(response.json()).toEqual(reply)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  test.each([
+    { name: 'without TRUST_PROXY a forged X-Forwarded-For does not escape the limit', trustProxy: false as const, statuses: [300, 400] },
+    { name: 'behind a trusted proxy each forwarded client has a count of its own', trustProxy: ['127.0.0.1'], statuses: [300, 300] },
+    { name: 'a proxy outside the trusted ranges is not believed', trustProxy: ['10.0.0.0/8'], statuses: [300, 400] },
+  ])('$name', async ({ trustProxy, statuses }) => {
+    const limited = await createTestShop({ settings: { loginAddressLimitPerMinute: 1, trustProxy } })
+    try {
+      const answers = []
+      for (const [client, tell] of [['203.0.113.1', '13655550001'], ['203.0.113.2', '13655550002']]) {
+        const response = await limited.app.inject({
+          method: 'POST',
+          url: '/index/Xcx/denglu',
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client! },
+          payload: `tell=${tell}&password=wrongpw`,
+        })
+        answers.push(response.json().status)
+      }
+      expect(answers).toEqual(statuses)
     } finally {
       await limited.close()
     }

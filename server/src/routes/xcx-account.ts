@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopDb } from '../db/schema'
 import * as accounts from '../domain/accounts'
+import { authenticate } from '../domain/login-tokens'
 import { sendCode, type SmsSender } from '../domain/sms'
 import { storeUpload, UPLOAD_MAX_BASE64 } from '../domain/uploads'
 import type { Settings } from '../settings'
 import { ok, refuse } from './envelope'
 import { readText, shopRoute, type Fields } from './fields'
-import { accountLimits } from './rate-limits'
+import { accountLimits, uploadLimits } from './rate-limits'
 
 // Long enough for any input the rules accept, short enough to refuse junk before it is looked at.
 export const TELL_MAX = 11
@@ -21,6 +22,7 @@ export function xcxAccountRoutes(
   { db, settings, sms }: { db: ShopDb; settings: Settings; sms: SmsSender },
 ): void {
   const limits = accountLimits(app, settings)
+  const uploads = uploadLimits(app, settings)
   const tellOf = (f: Fields) => accounts.checkTell(readText(f, 'tell', TELL_MAX))
   const passwordOf = (f: Fields) => readText(f, 'password', PASSWORD_FIELD_MAX)
   const codeOf = (f: Fields) => readText(f, 'yzm', CODE_FIELD_MAX)
@@ -78,12 +80,21 @@ export function xcxAccountRoutes(
   shopRoute(
     app,
     '/index/Xcx/zhuanma',
-    async (f) => {
-      const member = await accounts.authenticate(db, f.token)
+    async (f, request) => {
+      const member = await authenticate(db, f.token)
+      await uploads.account(request, member.id)
       // the body limit bounds the text; the decoder gives the clearer refusal for a picture too large
       const image = readText(f, 'image', UPLOAD_BODY_LIMIT)
       return ok(await storeUpload(db, settings.dataDir, member.id, image))
     },
-    { bodyLimit: UPLOAD_BODY_LIMIT },
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      // refusals that need no body come before megabytes of it are read; the client sends its
+      // token in the body, so the token is checked early only when the query string has one
+      beforeBody: async (request, query) => {
+        await uploads.address(request)
+        if (query.token !== undefined && query.token !== '') await authenticate(db, query.token)
+      },
+    },
   )
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopDb } from '../db/schema'
-import { authenticate } from '../domain/accounts'
+import { authenticate } from '../domain/login-tokens'
 import { addToCart } from '../domain/cart'
 import { ok } from './envelope'
 import { readWholeNumber, shopRoute } from './fields'
