@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
+import { chromiumFlags, chromiumPath } from '../e2e/chromium'
 
 const distAssets = join(process.cwd(), 'dist', 'assets')
 const gzipKb = (file: string) => gzipSync(readFileSync(join(distAssets, file))).length / 1024
@@ -29,8 +29,8 @@ export function wholeClient(): Weight {
 /** Loads the start screen in a phone-sized Chromium and weighs the assets it fetched until the hot goods show. */
 export async function startScreen(baseUrl: string): Promise<Weight> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    executablePath: chromiumPath(),
+    args: chromiumFlags,
   })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })

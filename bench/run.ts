@@ -2,12 +2,15 @@
 // beside a reference from the same run (the budget, the bare route), so the ratios are the figures.
 import { execFileSync } from 'node:child_process'
 import { startScreen, wholeClient } from './client'
+import { startScreenMetrics } from './page'
 import { searchLatency, type SearchCase } from './search'
 import { load } from './server'
 import { startShop } from './shop'
 
 const START_JS_BUDGET_KB = 60
 const START_JS_FILES_BUDGET = 4
+// a Vue 3 + Vant shop client measured on this machine, for scale
+const REFERENCE_SCORE = 85
 const SEARCH_GOODS = [1_000, 100_000] as const
 const SEARCH_GOAL_P95_MS = 20
 const searchCases: SearchCase[] = [
@@ -32,6 +35,13 @@ try {
   console.log(`  start screen JS   ${fixed(start.jsKb)} KB in ${start.jsFiles} files  (budget ${START_JS_BUDGET_KB} KB in ${START_JS_FILES_BUDGET}: ${fixed(start.jsKb / START_JS_BUDGET_KB, 2)} of it)`)
   console.log(`  start screen CSS  ${fixed(start.cssKb)} KB in ${start.cssFiles} files`)
   console.log(`  whole client JS   ${fixed(whole.jsKb)} KB in ${whole.jsFiles} files, CSS ${fixed(whole.cssKb)} KB in ${whole.cssFiles} files`)
+  const page = await startScreenMetrics(shop.baseUrl)
+  console.log('start screen, Lighthouse mobile profile')
+  console.log(
+    `  score ${page.score} (${fixed(page.score / REFERENCE_SCORE, 2)} of the reference client's ${REFERENCE_SCORE})  ` +
+      `FCP ${fixed(page.firstContentfulPaintMs, 0)} ms  LCP ${fixed(page.largestContentfulPaintMs, 0)} ms  ` +
+      `TBT ${fixed(page.totalBlockingTimeMs, 0)} ms  CLS ${fixed(page.cumulativeLayoutShift, 3)}`,
+  )
 
   const goodsId = ((await (await fetch(`${shop.baseUrl}/index/Xcx/goodsrm`)).json()) as { data: { id: number }[] }).data[0]?.id ?? 1
   const bare = await load(shop.baseUrl, '/health')

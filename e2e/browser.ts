@@ -1,19 +1,7 @@
 // Chromium through playwright-core, in a phone-sized window, against the real shop server.
-import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, inject } from 'vitest'
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH')
-}
+import { chromiumFlags, chromiumPath } from './chromium'
 
 let browser: Promise<Browser> | undefined
 
@@ -22,7 +10,7 @@ export const baseUrl = () => inject('baseUrl')
 function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: chromiumFlags,
   })
 }
 

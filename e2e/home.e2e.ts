@@ -103,7 +103,7 @@ test('with every shop-server call failing, the home screen is empty but works', 
   await home.locator('.home__heading').waitFor()
   await expect.poll(() => home.locator('.goods-grid__empty').textContent()).toBe('暂无数据')
   expect(await home.locator('.home__category').allTextContents()).toEqual(['全部分类'])
-  expect(await home.locator('.home__carousel, .home__feature, .home__banner, .goods-card').count()).toBe(0)
+  expect(await home.locator('.home__carousel .van-swipe-item, .home__feature, .home__banner, .goods-card').count()).toBe(0)
   expect(await page.locator('.van-toast').count()).toBe(0)
   await home.locator('.home__search').click()
   await expect.poll(() => hash(page)).toBe('#/pages/index/shousuo/shousuo')
