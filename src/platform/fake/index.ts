@@ -66,6 +66,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     payResult: true,
   }
 
+  // requests the in-process server is answering; held scripted replies are the test's to release
+  const serving = new Set<Promise<unknown>>()
+
   const platform: Platform = {
     http: {
       async send(request) {
@@ -73,8 +76,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
         record.requests.push(recorded)
         const answer = options.replies?.[recorded.path]
         if (answer === undefined) {
-          if (options.server) return options.server(request)
-          throw new Error(`transport failure: ${recorded.path}`)
+          if (!options.server) throw new Error(`transport failure: ${recorded.path}`)
+          const served = options.server(request)
+          serving.add(served)
+          return served.finally(() => serving.delete(served))
         }
         const scripted = typeof answer === 'function' ? await answer(recorded) : answer
         if (scripted === 'fail') throw new Error(`transport failure: ${recorded.path}`)
@@ -141,10 +146,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   /** lets every pending reply, store operation and navigation run */
   async function settle() {
-    for (let turn = 0; turn < 50; turn++) {
-      await stack.settled()
-      await Promise.resolve()
-    }
+    do {
+      await Promise.allSettled([...serving])
+      for (let turn = 0; turn < 50; turn++) {
+        await stack.settled()
+        await Promise.resolve()
+      }
+    } while (serving.size > 0)
   }
 
   return {
