@@ -17,6 +17,7 @@ export default defineConfig({
     vue(),
     VitePWA({
       registerType: 'autoUpdate',
+      mode: 'production',
       injectRegister: 'inline',
       includeAssets: ['favicon.png', 'static/**/*.png'],
       manifest: {
@@ -35,6 +36,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // a new version takes over open pages at once
+        clientsClaim: true,
+        skipWaiting: true,
         // the app shell and the client's own pictures; shop data always comes from the server
         globPatterns: ['**/*.{js,css,html,png,woff2}'],
         navigateFallback: '/index.html',

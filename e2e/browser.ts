@@ -18,8 +18,8 @@ afterAll(async () => {
   await (await browser)?.close()
 })
 
-/** A fresh phone: its own storage, touch, a 390x844 viewport. */
-export async function openPhone(address = '/'): Promise<Page> {
+/** A fresh phone: its own storage, touch, a 390x844 viewport; no service worker unless asked for. */
+export async function openPhone(address = '/', { serviceWorker = false } = {}): Promise<Page> {
   browser ??= launch()
   const context = await (await browser).newContext({
     viewport: { width: 390, height: 844 },
@@ -27,7 +27,7 @@ export async function openPhone(address = '/'): Promise<Page> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
   })
   const page = await context.newPage()
   await page.goto(baseUrl() + address)

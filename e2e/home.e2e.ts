@@ -130,3 +130,19 @@ test('a swipe from the left edge closes the screen in front, like back', async (
   expect(await hash(page)).toBe('#/pages/index/index')
   await page.context().close()
 })
+
+test('once installed, the client opens without the network: the shell from its cache, no shop data', async () => {
+  const page = await openPhone('/', { serviceWorker: true })
+  await waitForHotGoods(page)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+  })
+  await page.context().setOffline(true)
+  await page.reload()
+  const home = topScreen(page)
+  await home.locator('.home__heading').waitFor()
+  expect(await page.locator('.title-bar__title').textContent()).toBe('Quorvel网上药店')
+  await expect.poll(() => home.locator('.goods-grid__empty').textContent()).toBe('暂无数据')
+  await page.context().close()
+})
