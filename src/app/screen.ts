@@ -93,27 +93,20 @@ export interface ScreenInstance<S extends object = Record<string, unknown>, A = 
   readonly alive: boolean
 }
 
-export function createScreenInstance<S extends object, A extends Record<string, Action<S>>>(
-  definition: ScreenDefinition<S, A>,
-  services: Services,
-  nav: Navigator,
-  clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>,
-): ScreenInstance<S, A> {
-  let alive = true
+/** Timers that all stop together when their screen is destroyed. */
+function createScreenTimers(clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>) {
   const stops = new Set<() => void>()
-  const state = reactive(definition.state()) as S
-
   const timers: ScreenTimers = {
     after(ms, run) {
       const id = clock.setTimeout(() => {
         stops.delete(stop)
-        if (alive) run()
+        run()
       }, ms)
       const stop = () => clock.clearTimeout(id)
       stops.add(stop)
     },
     every(ms, run) {
-      const id = clock.setInterval(() => alive && run(), ms)
+      const id = clock.setInterval(run, ms)
       const stop = () => {
         clock.clearInterval(id)
         stops.delete(stop)
@@ -122,6 +115,22 @@ export function createScreenInstance<S extends object, A extends Record<string, 
       return stop
     },
   }
+  const stopAll = () => {
+    for (const stop of [...stops]) stop()
+    stops.clear()
+  }
+  return { timers, stopAll }
+}
+
+export function createScreenInstance<S extends object, A extends Record<string, Action<S>>>(
+  definition: ScreenDefinition<S, A>,
+  services: Services,
+  nav: Navigator,
+  clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>,
+): ScreenInstance<S, A> {
+  let alive = true
+  const state = reactive(definition.state()) as S
+  const { timers, stopAll } = createScreenTimers(clock)
 
   // A reply that fails in transport, a store write that fails, or either arriving after the
   // screen is gone, runs no follow-up: the promise stays pending.
@@ -179,8 +188,7 @@ export function createScreenInstance<S extends object, A extends Record<string, 
     backPress: () => run(definition.onBackPress),
     destroy() {
       alive = false
-      for (const stop of [...stops]) stop()
-      stops.clear()
+      stopAll()
     },
     get alive() {
       return alive
