@@ -27,8 +27,3 @@ export interface AddressRecord {
   xqaddress: string
   status: string | number
 }
-
-/** the order ids to pay, joined as the server expects them */
-export function joinOrderIds(ids: unknown): string {
-  return Array.isArray(ids) ? ids.join('、') : ''
-}
