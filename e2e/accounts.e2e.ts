@@ -1,23 +1,12 @@
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { openPhone, screenPath, topScreen } from './browser'
+import { hash, onScreen, openPhone, toastSays, topScreen } from './browser'
 import { call, freshNumber, shop, smsCode } from './shop'
 
-const SCREEN_TIMEOUT = { timeout: 5000 }
-
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('token'))
 const field = (page: Page, placeholder: string) => topScreen(page).getByPlaceholder(placeholder, { exact: true })
 const row = (page: Page, title: string) => topScreen(page).locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: title }) })
-
-async function onScreen(page: Page, path: string) {
-  await expect.poll(() => screenPath(page), SCREEN_TIMEOUT).toBe(path)
-}
-
-async function toastSays(page: Page, text: string) {
-  await page.locator('.van-toast__text', { hasText: text }).waitFor({ state: 'visible', timeout: 5000 })
-}
 
 async function confirmDialog(page: Page, content: string) {
   const dialog = page.locator('.van-dialog', { hasText: content })

@@ -1,6 +1,6 @@
 // Chromium through playwright-core, in a phone-sized window, against the real shop server.
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { afterAll, inject } from 'vitest'
+import { afterAll, expect, inject } from 'vitest'
 import { chromiumFlags, chromiumPath } from './chromium'
 
 let browser: Promise<Browser> | undefined
@@ -37,3 +37,14 @@ export async function openPhone(address = '/', { serviceWorker = false } = {}): 
 /** The screen in front, by its path. */
 export const topScreen = (page: Page) => page.locator('.screen:not(.screen--covered)')
 export const screenPath = (page: Page) => topScreen(page).getAttribute('data-path')
+
+/** The address bar's screen target, unescaped. */
+export const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
+
+export async function onScreen(page: Page, path: string) {
+  await expect.poll(() => screenPath(page), { timeout: 5000 }).toBe(path)
+}
+
+export async function toastSays(page: Page, text: string) {
+  await page.locator('.van-toast__text', { hasText: text }).waitFor({ state: 'visible', timeout: 5000 })
+}

@@ -2,23 +2,14 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, inject, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, openPhone, screenPath, topScreen } from './browser'
+import { baseUrl, hash, onScreen, openPhone, toastSays, topScreen } from './browser'
 import { call, freshNumber, shop } from './shop'
 
 const WAIT = { timeout: 5000 }
 const PASSWORD = 'catalogue-1'
 
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 const cards = (page: Page) => topScreen(page).locator('.goods-card')
 const cardTitles = (page: Page) => topScreen(page).locator('.goods-card__title').allTextContents()
-
-async function onScreen(page: Page, path: string) {
-  await expect.poll(() => screenPath(page), WAIT).toBe(path)
-}
-
-async function toastSays(page: Page, text: string) {
-  await page.locator('.van-toast__text', { hasText: text }).waitFor({ state: 'visible', timeout: 5000 })
-}
 
 interface Listed {
   id: number

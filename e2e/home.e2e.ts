@@ -1,13 +1,12 @@
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, openPhone, screenPath, topScreen } from './browser'
+import { baseUrl, hash, openPhone, screenPath, topScreen } from './browser'
 
 async function listOf(path: string): Promise<{ id: number; name?: string; title?: string; url?: number }[]> {
   const reply = (await (await fetch(baseUrl() + path)).json()) as { data: [] }
   return reply.data
 }
 
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 
 async function waitForHotGoods(page: Page) {
   await topScreen(page).locator('.goods-card').first().waitFor()
