@@ -26,6 +26,8 @@ export interface AppOptions {
   clientDir?: string
   /** how SMS codes reach phones; by default the provider that SMS_PROVIDER names */
   sms?: SmsSender
+  /** the time of a call; tests pass their own */
+  clock?: () => Date
 }
 
 const defaultPublicDir = fileURLToPath(new URL('../public', import.meta.url))
@@ -33,7 +35,7 @@ const defaultClientDir = fileURLToPath(new URL('../../dist', import.meta.url))
 
 /** The whole shop server, ready for `listen` or `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, settings, publicDir = defaultPublicDir, clientDir = defaultClientDir } = options
+  const { db, settings, publicDir = defaultPublicDir, clientDir = defaultClientDir, clock = () => new Date() } = options
   const app = Fastify({
     logger: withPathOnlyRequests(options.logger ?? false),
     logController: new LogController({ disableRequestLogging: true }),
@@ -59,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   xcxRoutes(app, { db, settings })
   xcxAccountRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log) })
   memberRoutes(app, { db, dataDir: settings.dataDir })
-  xcxCartRoutes(app, { db })
+  xcxCartRoutes(app, { db, clock })
 
   // uploaded avatars; the folder may appear only with the first upload
   await app.register(fastifyStatic, {

@@ -10,7 +10,7 @@ export interface Target {
 }
 
 /** A screen target with its query, values escaped. */
-export function pathWithQuery(path: string, query: Record<string, string | number | undefined | null>): string {
+export function pathWithQuery<P extends string>(path: P, query: Record<string, string | number | undefined | null>): P | `${P}?${string}` {
   const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }

@@ -19,7 +19,7 @@ export interface Route {
 export const defaultBar: TitleBar = { background: '#FFFFFF', text: 'black' }
 const redBar: TitleBar = { background: '#f3302e', text: 'white' }
 
-export const routes: readonly Route[] = [
+const registry = [
   { path: 'pages/index/index', title: 'Quorvel网上药店', quitOnBack: true },
   { path: 'pages/dengluye/dengluye', title: '登录' },
   { path: 'pages/zhanpinliebiao/zhanpinliebiao', title: '产品列表' },
@@ -96,11 +96,22 @@ export const routes: readonly Route[] = [
   { path: 'pages/wode/yinsi/yinsi', title: '隐私政策' },
   { path: 'pages/wode/yinsi/userxieyi', title: '用户协议' },
   { path: 'pages/wode/kefu/kefu', title: '官方客服' },
-]
+] as const satisfies readonly Route[]
 
-export const startPath = 'pages/index/index'
+/** A registered screen path; a mistyped one fails the type check. */
+export type ScreenPath = (typeof registry)[number]['path']
 
-const byPath = new Map(routes.map((route) => [route.path, route]))
+export const routes: readonly (Route & { path: ScreenPath })[] = registry
+
+/**
+ * Where a navigation may go: a registered path with an optional query (built by `pathWithQuery`),
+ * or a path relative to the current screen's folder.
+ */
+export type ScreenTarget = `/${ScreenPath}` | `/${ScreenPath}?${string}` | `../${string}`
+
+export const startPath: ScreenPath = 'pages/index/index'
+
+const byPath = new Map<string, Route>(routes.map((route) => [route.path, route]))
 
 export function findRoute(path: string): Route | undefined {
   return byPath.get(path)

@@ -1,18 +1,21 @@
 // The screen unit: a state record, hooks and actions, free of the DOM. Its side effects go
 // through the context; the runtime makes the state reactive and binds the actions.
 import { inject, reactive, type InjectionKey } from 'vue'
-import type { Request } from '../net/request'
+import type { Reply } from '../net/reply'
+import type { Request, RequestOptions } from '../net/request'
 import type { DirectCall } from '../net/direct'
 import { pictureUrl } from '../net/picture'
 import type { DeviceStore } from '../store/device-store'
+import { readToken } from '../store/token'
 import type { ClockPort, Platform } from '../platform/ports'
 import type { Query } from './location'
+import type { ScreenTarget } from './routes'
 import type { Settings } from './settings'
 
 export interface Navigator {
-  push(target: string): Promise<void>
-  relaunch(target: string): Promise<void>
-  redirect(target: string): Promise<void>
+  push(target: ScreenTarget): Promise<void>
+  relaunch(target: ScreenTarget): Promise<void>
+  redirect(target: ScreenTarget): Promise<void>
   back(): Promise<void>
   /** replaces the title bar's text while the screen lives */
   setTitle(title: string): void
@@ -41,6 +44,11 @@ type AnyFunction = (...args: any[]) => any
 export interface ScreenContext<S> extends Services {
   /** bound to the screen: completions run only while it lives, and a failed write never completes */
   store: DeviceStore
+  /**
+   * The call with the login `token` added to its fields. Resolves on every outcome, with
+   * undefined when the call is lost in transport, so a guard or a `finally` after it always runs.
+   */
+  memberRequest(options: RequestOptions): Promise<Reply | undefined>
   state: S
   /** this screen's bound actions, the built-in ones included */
   actions: Record<string, AnyFunction> & BuiltinActions
@@ -64,9 +72,9 @@ export interface ScreenDefinition<S extends object, A extends Record<string, Act
 
 export interface BuiltinActions {
   /** push */
-  goUrls(target: string): Promise<void>
+  goUrls(target: ScreenTarget): Promise<void>
   /** relaunch */
-  goUrl(target: string): Promise<void>
+  goUrl(target: ScreenTarget): Promise<void>
   callPhone(number: string): Promise<boolean>
 }
 
@@ -142,6 +150,8 @@ export function createScreenInstance<S extends object, A extends Record<string, 
       )
     })
   const request: Request = (options) => whileAlive(services.request(options))
+  const memberRequest = (options: RequestOptions) =>
+    whileAlive(services.request({ ...options, data: { ...options.data, token: readToken(services.store) } }).catch(() => undefined))
   const store: DeviceStore = {
     ...services.store,
     read: (key, found) => services.store.read(key, (value) => alive && found(value)),
@@ -158,6 +168,7 @@ export function createScreenInstance<S extends object, A extends Record<string, 
   const ctx: ScreenContext<S> = {
     ...services,
     request,
+    memberRequest,
     store,
     state,
     actions,

@@ -4,7 +4,7 @@ import { loadLogic } from '../platform/fake/load-logic'
 import { scriptedLoader } from '../platform/fake/scripted-loader'
 import home from '../pages/index/index'
 import { pathWithQuery } from './location'
-import { defaultBar, findRoute, routes, startPath } from './routes'
+import { defaultBar, findRoute, routes, startPath, type ScreenTarget } from './routes'
 import { defineScreen, type ScreenInstance } from './screen'
 import { screenModule } from './screens'
 
@@ -24,7 +24,8 @@ function recordingScreen(name: string, log: string[]) {
           state.reply = reply.data
           log.push(`${name} reply`)
         }),
-      go: ({ nav }, mode: 'push' | 'redirect' | 'relaunch', target: string) => nav[mode](target),
+      // the stack takes any text; unknown paths are part of what it is tested with
+      go: ({ nav }, mode: 'push' | 'redirect' | 'relaunch', target: string) => nav[mode](target as ScreenTarget),
       retitle: ({ nav }, title: string) => nav.setTitle(title),
     },
   })

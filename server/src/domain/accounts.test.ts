@@ -45,7 +45,7 @@ describe('the mobile-number rule', () => {
     { name: 'a newline after the number', tell: '13912345678\n', passes: false },
   ])('$name: passes is $passes', ({ tell, passes }) => {
     if (passes) expect(accounts.checkTell(tell)).toBe(tell)
-    else expect(() => accounts.checkTell(tell)).toThrow(new ShopError(400, '这不是一个手机号'))
+    else expect(() => accounts.checkTell(tell)).toThrow(new ShopError('invalid', '这不是一个手机号'))
   })
 })
 
@@ -122,7 +122,7 @@ describe('login and tokens', () => {
     const rows = await db.selectFrom('login_tokens').selectAll().where('member_id', '=', member.id).execute()
     expect(rows.map((r) => r.token_hash)).toEqual([hashToken(token)])
     expect(JSON.stringify(rows)).not.toContain(token)
-    expect((await authenticate(db, token)).id).toBe(member.id)
+    expect((await authenticate(db, token, new Date())).id).toBe(member.id)
   })
 
   test('a token lives TOKEN_TTL_DAYS days', async () => {
@@ -154,7 +154,7 @@ describe('login and tokens', () => {
     { name: 'a token with a stray character', token: `${'A'.repeat(42)}=` },
   ]
   test.each(refusedTokens)('authenticate refuses $name with 401', async ({ token }) => {
-    await expect(authenticate(db, token)).rejects.toThrow(new ShopError(401, '请先登录'))
+    await expect(authenticate(db, token, new Date())).rejects.toThrow(new ShopError('unauthorized', '请先登录'))
   })
 
   test('an expired token is refused and a fresh login clears it away', async () => {
@@ -162,7 +162,7 @@ describe('login and tokens', () => {
     const member = await accounts.createMember(db, { tell, password: 'secret1' })
     const token = await tokenOf(tell, 'secret1')
     await db.updateTable('login_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('member_id', '=', member.id).execute()
-    await expect(authenticate(db, token)).rejects.toThrow(new ShopError(401, '请先登录'))
+    await expect(authenticate(db, token, new Date())).rejects.toThrow(new ShopError('unauthorized', '请先登录'))
     await tokenOf(tell, 'secret1')
     const left = await db.selectFrom('login_tokens').select('token_hash').where('member_id', '=', member.id).execute()
     expect(left.map((r) => r.token_hash)).not.toContain(hashToken(token))
@@ -174,10 +174,10 @@ describe('changes to an account', () => {
     const tell = freshTell()
     await accounts.createMember(db, { tell, password: 'secret1' })
     const [current, other] = [await tokenOf(tell, 'secret1'), await tokenOf(tell, 'secret1')]
-    const member = await authenticate(db, current)
+    const member = await authenticate(db, current, new Date())
     expect(await accounts.changePassword(db, member, { ypassword: 'secret1', password: 'secret2', currentToken: current })).toBe('changed')
-    await expect(authenticate(db, other)).rejects.toThrow(ShopError)
-    expect((await authenticate(db, current)).id).toBe(member.id)
+    await expect(authenticate(db, other, new Date())).rejects.toThrow(ShopError)
+    expect((await authenticate(db, current, new Date())).id).toBe(member.id)
     expect((await accounts.logIn(db, { tell, password: 'secret1' })).kind).toBe('wrong')
     expect((await accounts.logIn(db, { tell, password: 'secret2' })).kind).toBe('ok')
   })
@@ -209,8 +209,8 @@ describe('changes to an account', () => {
     const tell = freshTell()
     await accounts.createMember(db, { tell, password: 'secret1' })
     const token = await tokenOf(tell, 'secret1')
-    await accounts.deregister(db, dataDir, await authenticate(db, token))
-    await expect(authenticate(db, token)).rejects.toThrow(ShopError)
+    await accounts.deregister(db, dataDir, await authenticate(db, token, new Date()))
+    await expect(authenticate(db, token, new Date())).rejects.toThrow(ShopError)
     expect(await accounts.logIn(db, { tell, password: 'secret1' })).toEqual({ kind: 'unregistered' })
     const again = await accounts.createMember(db, { tell, password: 'secret2' })
     expect((await memberRow(tell)).id).toBe(again.id)

@@ -22,28 +22,28 @@ const CONTROL = /\p{Cc}/u
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u
 
 export function checkTell(tell: string): string {
-  if (!TELL_RULE.test(tell)) throw new ShopError(400, '这不是一个手机号')
+  if (!TELL_RULE.test(tell)) throw new ShopError('invalid', '这不是一个手机号')
   return tell
 }
 
 export function checkPassword(password: string): string {
   const fits = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
   if (!fits || CONTROL.test(password) || !password.isWellFormed()) {
-    throw new ShopError(400, `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+    throw new ShopError('invalid', `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
   }
   return password
 }
 
 export function checkName(name: string): string {
-  if (name.trim() === '') throw new ShopError(400, '姓名不能为空')
-  if (name.length > NAME_MAX || CONTROL.test(name) || !name.isWellFormed()) throw new ShopError(400, '姓名无效')
+  if (name.trim() === '') throw new ShopError('invalid', '姓名不能为空')
+  if (name.length > NAME_MAX || CONTROL.test(name) || !name.isWellFormed()) throw new ShopError('invalid', '姓名无效')
   return name
 }
 
 export function checkEmail(email: string): string {
-  if (email === '') throw new ShopError(400, '邮箱不能为空')
+  if (email === '') throw new ShopError('invalid', '邮箱不能为空')
   if (email.length > EMAIL_MAX || CONTROL.test(email) || !EMAIL_SHAPE.test(email)) {
-    throw new ShopError(400, '邮箱格式不正确')
+    throw new ShopError('invalid', '邮箱格式不正确')
   }
   return email
 }
@@ -74,9 +74,9 @@ export async function createMember(db: ShopDb, input: NewMember): Promise<Member
   const password = checkPassword(input.password)
   const name = input.name === undefined ? '' : checkName(input.name)
   const moneyFen = input.money === undefined ? 0 : yuanToFen(String(input.money))
-  if (moneyFen === undefined) throw new ShopError(400, '金额无效')
+  if (moneyFen === undefined) throw new ShopError('invalid', '金额无效')
   const passwordHash = await hashPassword(password)
-  if (await findMemberByTell(db, tell)) throw new ShopError(400, '该手机号已注册')
+  if (await findMemberByTell(db, tell)) throw new ShopError('conflict', '该手机号已注册')
   try {
     return await db
       .insertInto('members')
@@ -95,7 +95,7 @@ export async function createMember(db: ShopDb, input: NewMember): Promise<Member
       .returningAll()
       .executeTakeFirstOrThrow()
   } catch (error) {
-    if (isUniqueViolation(error)) throw new ShopError(400, '该手机号已注册')
+    if (isUniqueViolation(error)) throw new ShopError('conflict', '该手机号已注册')
     throw error
   }
 }
@@ -111,7 +111,7 @@ export async function logIn(
   if (!member) return { kind: 'unregistered' }
   if (!(await matches(password, member))) return { kind: 'wrong' }
   await db.deleteFrom('login_tokens').where('member_id', '=', member.id).where('expires_at', '<=', new Date().toISOString()).execute()
-  return { kind: 'ok', token: await issueToken(db, member.id, ttlDays), member }
+  return { kind: 'ok', token: await issueToken(db, member.id, new Date(), ttlDays), member }
 }
 
 export type RegisterResult = 'registered' | 'taken' | 'wrongCode'
@@ -228,7 +228,7 @@ export async function deregister(db: ShopDb, dataDir: string, member: Member): P
 
 /** Sets the balance of the live account with this number; undefined when there is none. */
 export async function setBalance(db: ShopDb, tell: string, moneyFen: number): Promise<Member | undefined> {
-  if (!Number.isSafeInteger(moneyFen) || moneyFen < 0) throw new ShopError(400, '金额无效')
+  if (!Number.isSafeInteger(moneyFen) || moneyFen < 0) throw new ShopError('invalid', '金额无效')
   return db
     .updateTable('members')
     .set({ money_fen: moneyFen })

@@ -11,12 +11,12 @@ export const CART_QUANTITY_MAX = 999
  */
 export function addToCart(db: ShopDb, memberId: number, goodsId: number, quantity: number): Promise<number> {
   if (!Number.isInteger(quantity) || quantity < 1 || quantity > CART_QUANTITY_MAX) {
-    throw new ShopError(400, `数量须为1到${CART_QUANTITY_MAX}的整数`)
+    throw new ShopError('invalid', `数量须为1到${CART_QUANTITY_MAX}的整数`)
   }
   return db.transaction().execute(async (trx) => {
     const goods = await trx.selectFrom('goods').select('delstatus').where('id', '=', goodsId).executeTakeFirst()
-    if (!goods) throw new ShopError(400, '商品不存在')
-    if (goods.delstatus !== 0) throw new ShopError(400, '商品已下架')
+    if (!goods) throw new ShopError('notFound', '商品不存在')
+    if (goods.delstatus !== 0) throw new ShopError('conflict', '商品已下架')
     const now = new Date().toISOString()
     const merged = sql<number>`cart_lines.shuliang + excluded.shuliang`
     // one statement, so two adds at once still end in one line holding their sum
@@ -31,7 +31,7 @@ export function addToCart(db: ShopDb, memberId: number, goodsId: number, quantit
       )
       .returning('id')
       .executeTakeFirst()
-    if (!line) throw new ShopError(400, `购物车中该商品最多${CART_QUANTITY_MAX}件`)
+    if (!line) throw new ShopError('conflict', `购物车中该商品最多${CART_QUANTITY_MAX}件`)
     const { lines } = await trx
       .selectFrom('cart_lines')
       .select((eb) => eb.fn.countAll().as('lines'))

@@ -108,7 +108,7 @@ export async function renameGoods(db: ShopDb, id: number, title: string): Promis
 
 function checkedTitle(title: string): string {
   if (title.trim() === '' || title.length > TITLE_MAX || title.includes('\0') || !title.isWellFormed()) {
-    throw new ShopError(400, '商品名称无效')
+    throw new ShopError('invalid', '商品名称无效')
   }
   return title
 }

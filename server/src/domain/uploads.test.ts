@@ -38,7 +38,7 @@ describe('decodePicture', () => {
     const largest = picture('png', UPLOAD_MAX_BYTES)
     expect(decodePicture(largest.toString('base64')).bytes.equals(largest)).toBe(true)
     expect(() => decodePicture(picture('png', UPLOAD_MAX_BYTES + 1).toString('base64'))).toThrow(
-      new ShopError(400, '图片大小不得超过2MB'),
+      new ShopError('invalid', '图片大小不得超过2MB'),
     )
     expect(() => decodePicture(picture('png', UPLOAD_MAX_BYTES + 3).toString('base64'))).toThrow(ShopError)
   })
@@ -55,7 +55,7 @@ describe('decodePicture', () => {
     { name: 'URL-safe Base64', text: picture('jpg', 6).toString('base64url') },
     { name: 'spaces where form decoding ate the plus signs', text: png.replaceAll('+', ' ').replace(/^(.{4})/, '$1 ') },
   ])('refuses $name as corrupt', ({ text }) => {
-    expect(() => decodePicture(text)).toThrow(new ShopError(400, '图片数据无效'))
+    expect(() => decodePicture(text)).toThrow(new ShopError('invalid', '图片数据无效'))
   })
 
   test.each([
@@ -66,7 +66,7 @@ describe('decodePicture', () => {
     { name: 'half a PNG signature', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]) },
   ])('refuses $name, whatever the data URL says', ({ bytes }) => {
     expect(() => decodePicture(`data:image/png;base64,${bytes.toString('base64')}`)).toThrow(
-      new ShopError(400, '只能上传PNG、JPEG、WebP或GIF图片'),
+      new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片'),
     )
   })
 })
@@ -213,7 +213,7 @@ describe('what an account keeps on disk', () => {
     const me = await newMember()
     await deregister(db, dataDir, me)
     const before = readdirSync(uploadsDir(dataDir)).length
-    await expect(upload(me.id)).rejects.toThrow(new ShopError(401, '请先登录'))
+    await expect(upload(me.id)).rejects.toThrow(new ShopError('unauthorized', '请先登录'))
     expect(readdirSync(uploadsDir(dataDir))).toHaveLength(before)
   })
 })

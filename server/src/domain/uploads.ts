@@ -23,14 +23,14 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 /** The picture inside a data URL or bare Base64 text; its type is read from its first bytes, never from a name. */
 export function decodePicture(text: string): { bytes: Buffer; type: PictureType } {
   const base64 = text.replace(DATA_URL, '')
-  if (base64.length > UPLOAD_MAX_BASE64) throw new ShopError(400, '图片大小不得超过2MB')
-  if (base64 === '' || !BASE64.test(base64)) throw new ShopError(400, '图片数据无效')
+  if (base64.length > UPLOAD_MAX_BASE64) throw new ShopError('invalid', '图片大小不得超过2MB')
+  if (base64 === '' || !BASE64.test(base64)) throw new ShopError('invalid', '图片数据无效')
   const bytes = Buffer.from(base64, 'base64')
   // stray bits in the last character decode silently; a canonical text re-encodes to itself
-  if (bytes.toString('base64') !== base64) throw new ShopError(400, '图片数据无效')
-  if (bytes.length > UPLOAD_MAX_BYTES) throw new ShopError(400, '图片大小不得超过2MB')
+  if (bytes.toString('base64') !== base64) throw new ShopError('invalid', '图片数据无效')
+  if (bytes.length > UPLOAD_MAX_BYTES) throw new ShopError('invalid', '图片大小不得超过2MB')
   const type = pictureType(bytes)
-  if (!type) throw new ShopError(400, '只能上传PNG、JPEG、WebP或GIF图片')
+  if (!type) throw new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片')
   return { bytes, type }
 }
 
@@ -60,7 +60,7 @@ export async function storeUpload(db: ShopDb, dataDir: string, memberId: number,
     earlier = await db.transaction().execute(async (trx) => {
       const member = await lockMember(trx, memberId)
       // deregistered since its token was checked: its uploads are gone, this one must not stay behind
-      if (member === undefined || member.deregistered_at !== null) throw new ShopError(401, '请先登录')
+      if (member === undefined || member.deregistered_at !== null) throw new ShopError('unauthorized', '请先登录')
       const { id } = await trx
         .insertInto('uploads')
         .values({ member_id: memberId, path, created_at: new Date().toISOString() })

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ShopError } from '../domain/errors'
+import { yuanToFen } from '../domain/money'
 import type { Reply } from './envelope'
+import type { Reader } from './endpoint'
 
 /** The fields of a call: the query string, overlaid by a form body when there is one. */
 export type Fields = Readonly<Record<string, unknown>>
@@ -41,7 +43,7 @@ export function fieldsOf(request: FastifyRequest): Fields {
 const asRecord = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 
-const invalid = (name: string) => new ShopError(400, `参数 ${name} 无效`)
+const invalid = (name: string) => new ShopError('invalid', `参数 ${name} 无效`)
 
 /** The field as text; undefined when absent or empty. Repeated keys arrive as arrays and are refused. */
 function scalar(fields: Fields, name: string): string | undefined {
@@ -66,7 +68,7 @@ const WHOLE = /^\d{1,9}$/
 export function readWholeNumber(fields: Fields, name: string, fallback?: number): number {
   const value = scalar(fields, name)
   if (value === undefined) {
-    if (fallback === undefined) throw new ShopError(400, `缺少参数 ${name}`)
+    if (fallback === undefined) throw new ShopError('invalid', `缺少参数 ${name}`)
     return fallback
   }
   if (!WHOLE.test(value)) throw invalid(name)
@@ -79,3 +81,43 @@ export function readCode<V>(fields: Fields, name: string, table: Readonly<Record
   if (!Object.hasOwn(table, code)) throw invalid(name)
   return table[code] as V
 }
+
+// Readers for endpoint declarations (routes/endpoint.ts): each reads one field by its name.
+
+/** Free text of at most `maxLength` characters; '' when absent. */
+export const text =
+  (maxLength: number): Reader<string> =>
+  (fields, name) =>
+    readText(fields, name, maxLength)
+
+/** A whole number; required unless a fallback stands in for an absent field. */
+export const wholeNumber =
+  (fallback?: number): Reader<number> =>
+  (fields, name) =>
+    readWholeNumber(fields, name, fallback)
+
+/** A code from a fixed table; an absent field means `fallback`. */
+export const code =
+  <V>(table: Readonly<Record<number, V>>, fallback: number): Reader<V> =>
+  (fields, name) =>
+    readCode(fields, name, table, fallback)
+
+/** An amount in yuan with at most two decimals ("59.70", "25", 12.5), as integer fen. */
+export const fen: Reader<number> = (fields, name) => {
+  const value = scalar(fields, name)
+  if (value === undefined) throw new ShopError('invalid', `缺少参数 ${name}`)
+  const amount = yuanToFen(value)
+  if (amount === undefined) throw invalid(name)
+  return amount
+}
+
+/** Ids joined by the ideographic comma "、" (one id alone too), in their order, without repeats. */
+export const idList =
+  (maxCount: number): Reader<number[]> =>
+  (fields, name) => {
+    const value = scalar(fields, name)
+    if (value === undefined) return []
+    const parts = value.split('、')
+    if (parts.length > maxCount || !parts.every((part) => WHOLE.test(part))) throw invalid(name)
+    return [...new Set(parts.map(Number))]
+  }

@@ -33,10 +33,10 @@ export const toMemberRecord = (m: Member): MemberRecord => ({
 })
 
 export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb; dataDir: string }): void {
-  shopRoute(app, '/index/Member/member', async (f) => ok(toMemberRecord(await authenticate(db, f.token))))
+  shopRoute(app, '/index/Member/member', async (f) => ok(toMemberRecord(await authenticate(db, f.token, new Date()))))
 
   shopRoute(app, '/index/Member/membersave', async (f) => {
-    const member = await authenticate(db, f.token)
+    const member = await authenticate(db, f.token, new Date())
     switch (readWholeNumber(f, 'attr')) {
       case 1:
         await accounts.setName(db, member, readText(f, 'name', accounts.NAME_MAX))
@@ -49,12 +49,12 @@ export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb
           ? ok('修改成功')
           : refuse(400, '图片无效')
       default:
-        throw new ShopError(400, '参数 attr 无效')
+        throw new ShopError('invalid', '参数 attr 无效')
     }
   })
 
   shopRoute(app, '/index/Member/savepass', async (f) => {
-    const member = await authenticate(db, f.token)
+    const member = await authenticate(db, f.token, new Date())
     const change = await accounts.changePassword(db, member, {
       ypassword: readText(f, 'ypassword', PASSWORD_FIELD_MAX),
       password: readText(f, 'password', PASSWORD_FIELD_MAX),
@@ -66,7 +66,7 @@ export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb
   })
 
   shopRoute(app, '/index/Member/savetell', async (f) => {
-    const member = await authenticate(db, f.token)
+    const member = await authenticate(db, f.token, new Date())
     const change = await accounts.changeTell(db, member, readText(f, 'tell', TELL_MAX))
     if (change === 'same') return refuse(300, '新旧手机号一致')
     if (change === 'taken') return refuse(301, '手机号已被绑定')
@@ -74,7 +74,7 @@ export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb
   })
 
   shopRoute(app, '/index/Member/zhuxiao', async (f) => {
-    await accounts.deregister(db, dataDir, await authenticate(db, f.token))
+    await accounts.deregister(db, dataDir, await authenticate(db, f.token, new Date()))
     return ok('注销成功')
   })
 }

@@ -26,7 +26,7 @@ function counter(app: FastifyInstance, name: string, max: number): Counter {
   return async (request, key) => {
     keys.set(request, String(key))
     const limit = await check(request)
-    if (!limit.isAllowed && limit.isExceeded) throw new ShopError(400, '请求过于频繁')
+    if (!limit.isAllowed && limit.isExceeded) throw new ShopError('tooMany', '请求过于频繁')
   }
 }
 

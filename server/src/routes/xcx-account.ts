@@ -81,7 +81,7 @@ export function xcxAccountRoutes(
     app,
     '/index/Xcx/zhuanma',
     async (f, request) => {
-      const member = await authenticate(db, f.token)
+      const member = await authenticate(db, f.token, new Date())
       await uploads.account(request, member.id)
       // the body limit bounds the text; the decoder gives the clearer refusal for a picture too large
       const image = readText(f, 'image', UPLOAD_BODY_LIMIT)
@@ -93,7 +93,7 @@ export function xcxAccountRoutes(
       // token in the body, so the token is checked early only when the query string has one
       beforeBody: async (request, query) => {
         await uploads.address(request)
-        if (query.token !== undefined && query.token !== '') await authenticate(db, query.token)
+        if (query.token !== undefined && query.token !== '') await authenticate(db, query.token, new Date())
       },
     },
   )

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { ShopDb } from '../db/schema'
-import { authenticate } from '../domain/login-tokens'
 import { addToCart } from '../domain/cart'
 import { ok } from './envelope'
-import { readWholeNumber, shopRoute } from './fields'
+import { endpoint, type EndpointDeps } from './endpoint'
+import { wholeNumber } from './fields'
 
-export function xcxCartRoutes(app: FastifyInstance, { db }: { db: ShopDb }): void {
-  // the token first: a caller without one learns nothing about the goods
-  shopRoute(app, '/index/Xcx/carttj', async (f) => {
-    const member = await authenticate(db, f.token)
-    return ok(await addToCart(db, member.id, readWholeNumber(f, 'goods_id'), readWholeNumber(f, 'shuliang')))
+export function xcxCartRoutes(app: FastifyInstance, deps: EndpointDeps): void {
+  endpoint(app, deps, '/index/Xcx/carttj', {
+    login: true,
+    fields: { goods_id: wholeNumber(), shuliang: wholeNumber() },
+    handler: async ({ fields, member }) => ok(await addToCart(deps.db, member.id, fields.goods_id, fields.shuliang)),
   })
 }

@@ -51,7 +51,7 @@ export function xcxRoutes(app: FastifyInstance, { db, settings }: { db: ShopDb; 
 
   shopRoute(app, '/index/Xcx/goodsxq', async (f) => {
     const goods = await catalogue.findGoodsById(db, readWholeNumber(f, 'goods_id'))
-    if (!goods) throw new ShopError(400, '商品不存在')
+    if (!goods) throw new ShopError('notFound', '商品不存在')
     return ok(toGoodsDetail(goods))
   })
 }

@@ -1,7 +1,7 @@
 // The fixed sample content of the promotions screen: it leads into the flash-sale screens.
 
-export const flashSaleShowcasePath = '/pages/wode/miaosha/mszc/mszc'
-export const flashSaleGoodsPath = '/pages/wode/miaosha/miaosha'
+export const flashSaleShowcasePath = '/pages/wode/miaosha/mszc/mszc' as const
+export const flashSaleGoodsPath = '/pages/wode/miaosha/miaosha' as const
 
 /** the countdown never runs: the same boxes every time; numbers sit in dark boxes */
 export const countdown = ['03', '天', '23', ':', '42', ':', '22'].map((text) => ({ text, number: /^[0-9]+$/.test(text) }))
