@@ -1,4 +1,7 @@
 // Records one screen hands to the next through the device store.
+import type { AddressRecord } from '../net/records'
+
+export type { AddressRecord }
 
 export interface BuyNowRecord {
   attr: '1'
@@ -17,13 +20,4 @@ export function isBuyNow(list: unknown): list is [BuyNowRecord] {
   if (!Array.isArray(list)) return false
   const first: unknown = list[0]
   return typeof first === 'object' && first !== null && 'attr' in first && (first as { attr: unknown }).attr !== '' && (first as { attr: unknown }).attr != null
-}
-
-export interface AddressRecord {
-  id: string | number
-  name: string
-  tell: string
-  address: string
-  xqaddress: string
-  status: string | number
 }
