@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { buildClient, clientBuildIsStale } from './client-build'
 import { createDb, migrate } from './db/index'
-import { ensureDemoAccount } from './domain/accounts'
+import { ensureDemoAccount } from './domain/members'
 import { seedCatalogue } from './domain/seed'
 import { loadSettings, SettingsError, type Settings } from './settings'
 

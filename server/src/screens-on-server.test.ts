@@ -2,7 +2,7 @@
 import { afterEach, expect, test } from 'vitest'
 import { createFakePlatform, fakeSettings } from '../../src/platform/fake'
 import type { HttpRequest } from '../../src/platform/ports'
-import { createMember } from './domain/accounts'
+import { createMember } from './domain/members'
 import { createTestShop, smallCatalogue, type TestShop } from './testing'
 
 let shop: TestShop | undefined

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createMember } from '../domain/accounts'
+import { createMember } from '../domain/members'
 import { hashToken } from '../domain/login-tokens'
 import { createTestShop, type TestShop } from '../testing'
 

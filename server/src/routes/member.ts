@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Member, ShopDb } from '../db/schema'
-import * as accounts from '../domain/accounts'
+import { EMAIL_MAX, NAME_MAX } from '../domain/account-checks'
+import { changePassword, changeTell, deregister } from '../domain/account-flows'
 import { ShopError } from '../domain/errors'
 import { authenticate } from '../domain/login-tokens'
+import { setAvatar, setEmail, setName } from '../domain/members'
 import { fenToYuan } from '../domain/money'
 import { ok, refuse } from './envelope'
 import { readText, readWholeNumber, shopRoute } from './fields'
@@ -39,13 +41,13 @@ export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb
     const member = await authenticate(db, f.token, new Date())
     switch (readWholeNumber(f, 'attr')) {
       case 1:
-        await accounts.setName(db, member, readText(f, 'name', accounts.NAME_MAX))
+        await setName(db, member, readText(f, 'name', NAME_MAX))
         return ok('修改成功')
       case 2:
-        await accounts.setEmail(db, member, readText(f, 'email', accounts.EMAIL_MAX))
+        await setEmail(db, member, readText(f, 'email', EMAIL_MAX))
         return ok('修改成功')
       case 3:
-        return (await accounts.setAvatar(db, dataDir, member, readText(f, 'image', PATH_MAX)))
+        return (await setAvatar(db, dataDir, member, readText(f, 'image', PATH_MAX)))
           ? ok('修改成功')
           : refuse(400, '图片无效')
       default:
@@ -55,7 +57,7 @@ export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb
 
   shopRoute(app, '/index/Member/savepass', async (f) => {
     const member = await authenticate(db, f.token, new Date())
-    const change = await accounts.changePassword(db, member, {
+    const change = await changePassword(db, member, {
       ypassword: readText(f, 'ypassword', PASSWORD_FIELD_MAX),
       password: readText(f, 'password', PASSWORD_FIELD_MAX),
       currentToken: f.token as string,
@@ -67,14 +69,14 @@ export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb
 
   shopRoute(app, '/index/Member/savetell', async (f) => {
     const member = await authenticate(db, f.token, new Date())
-    const change = await accounts.changeTell(db, member, readText(f, 'tell', TELL_MAX))
+    const change = await changeTell(db, member, readText(f, 'tell', TELL_MAX))
     if (change === 'same') return refuse(300, '新旧手机号一致')
     if (change === 'taken') return refuse(301, '手机号已被绑定')
     return ok('修改成功')
   })
 
   shopRoute(app, '/index/Member/zhuxiao', async (f) => {
-    await accounts.deregister(db, dataDir, await authenticate(db, f.token, new Date()))
+    await deregister(db, dataDir, await authenticate(db, f.token, new Date()))
     return ok('注销成功')
   })
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {} from '@fastify/rate-limit'
-import { TELL_RULE } from '../domain/accounts'
+import { TELL_RULE } from '../domain/account-checks'
 import { ShopError } from '../domain/errors'
 import type { Settings } from '../settings'
 import type { Fields, ShopRouteOptions } from './fields'

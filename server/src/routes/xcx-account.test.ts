@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createMember } from '../domain/accounts'
+import { createMember } from '../domain/members'
 import { latestCode } from '../domain/sms'
 import { UPLOAD_MAX_BYTES } from '../domain/uploads'
 import { createTestShop, type TestShop } from '../testing'

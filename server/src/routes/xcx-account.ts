@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopDb } from '../db/schema'
-import * as accounts from '../domain/accounts'
+import { checkTell } from '../domain/account-checks'
+import { logIn, recoverPassword, register } from '../domain/account-flows'
 import { authenticate } from '../domain/login-tokens'
+import { isRegistered } from '../domain/members'
 import { sendCode, type SmsSender } from '../domain/sms'
 import { storeUpload, UPLOAD_MAX_BASE64 } from '../domain/uploads'
 import type { Settings } from '../settings'
@@ -23,7 +25,7 @@ export function xcxAccountRoutes(
 ): void {
   const limits = accountLimits(app, settings)
   const uploads = uploadLimits(app, settings)
-  const tellOf = (f: Fields) => accounts.checkTell(readText(f, 'tell', TELL_MAX))
+  const tellOf = (f: Fields) => checkTell(readText(f, 'tell', TELL_MAX))
   const passwordOf = (f: Fields) => readText(f, 'password', PASSWORD_FIELD_MAX)
   const codeOf = (f: Fields) => readText(f, 'yzm', CODE_FIELD_MAX)
 
@@ -31,7 +33,7 @@ export function xcxAccountRoutes(
     app,
     '/index/Xcx/denglu',
     async (f) => {
-      const result = await accounts.logIn(db, { tell: tellOf(f), password: passwordOf(f) }, settings.tokenTtlDays)
+      const result = await logIn(db, { tell: tellOf(f), password: passwordOf(f) }, settings.tokenTtlDays)
       if (result.kind === 'unregistered') return refuse(300, '该手机号未注册')
       if (result.kind === 'wrong') return refuse(400, '账号或密码错误')
       return ok(result.token)
@@ -40,7 +42,7 @@ export function xcxAccountRoutes(
   )
 
   shopRoute(app, '/index/Xcx/hqtell', async (f) =>
-    (await accounts.isRegistered(db, tellOf(f))) ? ok('已注册') : refuse(400, '该手机号未注册'),
+    (await isRegistered(db, tellOf(f))) ? ok('已注册') : refuse(400, '该手机号未注册'),
   )
 
   shopRoute(
@@ -49,7 +51,7 @@ export function xcxAccountRoutes(
     async (f) => {
       const tell = tellOf(f)
       // the same screen flow decides it: an unknown number is registering, a known one recovering
-      const purpose = (await accounts.isRegistered(db, tell)) ? 'recover' : 'register'
+      const purpose = (await isRegistered(db, tell)) ? 'recover' : 'register'
       // every refusal is 400: the screens take any other code, a server failure's too, for "sent"
       const sent = await sendCode(db, sms, { tell, purpose, dailyLimit: settings.smsDailyLimit }).catch((error: unknown) => {
         app.log.error({ err: error, route: '/index/Xcx/send_sms_code' }, 'code not sent')
@@ -64,14 +66,14 @@ export function xcxAccountRoutes(
   )
 
   shopRoute(app, '/index/Xcx/memberadd', async (f) => {
-    const result = await accounts.register(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) })
+    const result = await register(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) })
     if (result === 'wrongCode') return refuse(300, '验证码输入有误')
     if (result === 'taken') return refuse(400, '该手机号已注册')
     return ok('注册成功')
   })
 
   shopRoute(app, '/index/Xcx/membersave', async (f) => {
-    const result = await accounts.recoverPassword(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) })
+    const result = await recoverPassword(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) })
     if (result === 'wrongCode') return refuse(300, '验证码输入有误')
     if (result === 'unknown') return refuse(400, '该手机号未注册')
     return ok('修改成功')

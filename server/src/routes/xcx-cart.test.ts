@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { createMember, logIn } from '../domain/accounts'
+import { logIn } from '../domain/account-flows'
+import { createMember } from '../domain/members'
 import { createTestShop, smallCatalogue, type TestShop } from '../testing'
 
 let shop: TestShop
