@@ -101,6 +101,21 @@ export interface CartLineTable {
   updated_at: string
 }
 
+/** A member's delivery address; orders keep a copy of their own, so these may change freely. */
+export interface AddressTable {
+  id: Generated<number>
+  member_id: number
+  name: string
+  tell: string
+  /** the region: province, city and district run together */
+  address: string
+  xqaddress: string
+  /** 1 for the member's one default address, else 0 */
+  is_default: number
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   categories: CategoryTable
   goods: GoodsTable
@@ -110,6 +125,7 @@ export interface Database {
   sms_codes: SmsCodeTable
   uploads: UploadTable
   cart_lines: CartLineTable
+  addresses: AddressTable
 }
 
 export type ShopDb = Kysely<Database>
@@ -119,3 +135,4 @@ export type Advert = Selectable<AdvertTable>
 export type Member = Selectable<MemberTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type CartLine = Selectable<CartLineTable>
+export type Address = Selectable<AddressTable>

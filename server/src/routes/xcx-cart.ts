@@ -8,6 +8,6 @@ export function xcxCartRoutes(app: FastifyInstance, deps: EndpointDeps): void {
   endpoint(app, deps, '/index/Xcx/carttj', {
     login: true,
     fields: { goods_id: wholeNumber(), shuliang: wholeNumber() },
-    handler: async ({ fields, member }) => ok(await addToCart(deps.db, member.id, fields.goods_id, fields.shuliang)),
+    handler: async ({ fields, member, now }) => ok(await addToCart(deps.db, member.id, fields.goods_id, fields.shuliang, now)),
   })
 }

@@ -3,6 +3,7 @@ import { catalogue } from './0001-catalogue'
 import { accounts } from './0002-accounts'
 import { goodsSearch } from './0003-goods-search'
 import { cart } from './0004-cart'
+import { addresses } from './0005-addresses'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002-accounts': accounts,
   '0003-goods-search': goodsSearch,
   '0004-cart': cart,
+  '0005-addresses': addresses,
 }
