@@ -59,8 +59,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/health', async () => ok('ok'))
   xcxRoutes(app, { db, settings })
-  xcxAccountRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log) })
-  memberRoutes(app, { db, dataDir: settings.dataDir })
+  xcxAccountRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log), clock })
+  memberRoutes(app, { db, dataDir: settings.dataDir, clock })
   xcxCartRoutes(app, { db, clock })
 
   // uploaded avatars; the folder may appear only with the first upload

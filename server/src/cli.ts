@@ -49,7 +49,7 @@ export const commands: Command[] = [
         return 2
       }
       try {
-        const member = await createMember(db, { tell, password, name: parsed.options.name, money: parsed.options.money })
+        const member = await createMember(db, { tell, password, name: parsed.options.name, money: parsed.options.money }, new Date())
         print(`account ${member.tell} opened, balance ${fenToYuan(member.money_fen)}`)
         return 0
       } catch (error) {

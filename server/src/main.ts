@@ -18,7 +18,7 @@ async function start(settings: Settings) {
   await migrate(db)
   const seed = await seedCatalogue(db)
   if (seed.seeded) console.log(`seeded ${seed.categories} categories, ${seed.goods} goods, ${seed.adverts} adverts`)
-  const demo = await ensureDemoAccount(db)
+  const demo = await ensureDemoAccount(db, new Date())
   // shown this once only: the password exists nowhere else in the clear
   if (demo) console.log(`demo account: ${demo.tell}  password: ${demo.password}`)
 

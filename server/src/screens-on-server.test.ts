@@ -41,7 +41,7 @@ test('the home screen fills every section from the server', async () => {
 
 test('logging in stores a token the member centre is then served with', async () => {
   const { fake, shop } = await phoneOnShop()
-  await createMember(shop.db, { tell: '13912345678', password: 'secret123' })
+  await createMember(shop.db, { tell: '13912345678', password: 'secret123' }, new Date())
   const login = await fake.open<{ tell: string; password: string; checked: boolean }, { denglu(): Promise<void> }>('pages/dengluye/dengluye')
   Object.assign(login.state, { tell: '13912345678', password: 'secret123', checked: true })
   await login.actions.denglu()

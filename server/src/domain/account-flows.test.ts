@@ -20,6 +20,10 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
+const now = new Date('2026-03-01T08:00:00Z')
+const later = (ms: number) => new Date(now.getTime() + ms)
+const DAY_MS = 24 * 60 * 60 * 1000
+
 let serial = 0
 /** a number no other test of this file uses */
 const freshTell = () => `139${String(10_000_000 + ++serial)}`
@@ -28,7 +32,7 @@ const memberRow = (tell: string) =>
   db.selectFrom('members').selectAll().where('tell', '=', tell).where('deregistered_at', 'is', null).executeTakeFirstOrThrow()
 
 const tokenOf = async (tell: string, password: string) => {
-  const result = await flows.logIn(db, { tell, password })
+  const result = await flows.logIn(db, { tell, password }, now)
   if (result.kind !== 'ok') throw new Error(`login refused: ${result.kind}`)
   return result.token
 }
@@ -36,22 +40,25 @@ const tokenOf = async (tell: string, password: string) => {
 describe('login and tokens', () => {
   test('a login gives a 43-character token that is stored only as its SHA-256', async () => {
     const tell = freshTell()
-    const member = await createMember(db, { tell, password: 'secret1' })
+    const member = await createMember(db, { tell, password: 'secret1' }, now)
     const token = await tokenOf(tell, 'secret1')
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     const rows = await db.selectFrom('login_tokens').selectAll().where('member_id', '=', member.id).execute()
     expect(rows.map((r) => r.token_hash)).toEqual([hashToken(token)])
     expect(JSON.stringify(rows)).not.toContain(token)
-    expect((await authenticate(db, token, new Date())).id).toBe(member.id)
+    expect((await authenticate(db, token, now)).id).toBe(member.id)
   })
 
-  test('a token lives TOKEN_TTL_DAYS days', async () => {
+  test('a token lives TOKEN_TTL_DAYS days from its login, and a later login clears the expired ones away', async () => {
     const tell = freshTell()
-    await createMember(db, { tell, password: 'secret1' })
-    const result = await flows.logIn(db, { tell, password: 'secret1' }, 7)
+    const member = await createMember(db, { tell, password: 'secret1' }, now)
+    const result = await flows.logIn(db, { tell, password: 'secret1' }, now, 7)
     if (result.kind !== 'ok') throw new Error('login refused')
-    const row = await db.selectFrom('login_tokens').selectAll().where('token_hash', '=', hashToken(result.token)).executeTakeFirstOrThrow()
-    expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(7 * 24 * 60 * 60 * 1000)
+    expect((await authenticate(db, result.token, later(7 * DAY_MS - 1))).id).toBe(member.id)
+    await expect(authenticate(db, result.token, later(7 * DAY_MS))).rejects.toThrow(new ShopError('unauthorized', '请先登录'))
+    await flows.logIn(db, { tell, password: 'secret1' }, later(7 * DAY_MS))
+    const left = await db.selectFrom('login_tokens').select('token_hash').where('member_id', '=', member.id).execute()
+    expect(left.map((r) => r.token_hash)).not.toContain(hashToken(result.token))
   })
 
   test.each([
@@ -61,8 +68,8 @@ describe('login and tokens', () => {
     { name: 'a password too long to be one', tell: 'own', password: 'secret1'.repeat(100), kind: 'wrong' },
   ])('$name is refused as $kind', async ({ tell, password, kind }) => {
     const own = freshTell()
-    await createMember(db, { tell: own, password: 'secret1' })
-    expect(await flows.logIn(db, { tell: tell === 'own' ? own : tell, password })).toEqual({ kind })
+    await createMember(db, { tell: own, password: 'secret1' }, now)
+    expect(await flows.logIn(db, { tell: tell === 'own' ? own : tell, password }, now)).toEqual({ kind })
   })
 
   const refusedTokens = [
@@ -74,37 +81,26 @@ describe('login and tokens', () => {
     { name: 'a token with a stray character', token: `${'A'.repeat(42)}=` },
   ]
   test.each(refusedTokens)('authenticate refuses $name with 401', async ({ token }) => {
-    await expect(authenticate(db, token, new Date())).rejects.toThrow(new ShopError('unauthorized', '请先登录'))
-  })
-
-  test('an expired token is refused and a fresh login clears it away', async () => {
-    const tell = freshTell()
-    const member = await createMember(db, { tell, password: 'secret1' })
-    const token = await tokenOf(tell, 'secret1')
-    await db.updateTable('login_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('member_id', '=', member.id).execute()
-    await expect(authenticate(db, token, new Date())).rejects.toThrow(new ShopError('unauthorized', '请先登录'))
-    await tokenOf(tell, 'secret1')
-    const left = await db.selectFrom('login_tokens').select('token_hash').where('member_id', '=', member.id).execute()
-    expect(left.map((r) => r.token_hash)).not.toContain(hashToken(token))
+    await expect(authenticate(db, token, now)).rejects.toThrow(new ShopError('unauthorized', '请先登录'))
   })
 })
 
 describe('changes to an account', () => {
   test('a password change keeps the current login and ends the others', async () => {
     const tell = freshTell()
-    await createMember(db, { tell, password: 'secret1' })
+    await createMember(db, { tell, password: 'secret1' }, now)
     const [current, other] = [await tokenOf(tell, 'secret1'), await tokenOf(tell, 'secret1')]
-    const member = await authenticate(db, current, new Date())
+    const member = await authenticate(db, current, now)
     expect(await flows.changePassword(db, member, { ypassword: 'secret1', password: 'secret2', currentToken: current })).toBe('changed')
-    await expect(authenticate(db, other, new Date())).rejects.toThrow(ShopError)
-    expect((await authenticate(db, current, new Date())).id).toBe(member.id)
-    expect((await flows.logIn(db, { tell, password: 'secret1' })).kind).toBe('wrong')
-    expect((await flows.logIn(db, { tell, password: 'secret2' })).kind).toBe('ok')
+    await expect(authenticate(db, other, now)).rejects.toThrow(ShopError)
+    expect((await authenticate(db, current, now)).id).toBe(member.id)
+    expect((await flows.logIn(db, { tell, password: 'secret1' }, now)).kind).toBe('wrong')
+    expect((await flows.logIn(db, { tell, password: 'secret2' }, now)).kind).toBe('ok')
   })
 
   test('a password change with a wrong old password or an unchanged one leaves the hash alone', async () => {
     const tell = freshTell()
-    await createMember(db, { tell, password: 'secret1' })
+    await createMember(db, { tell, password: 'secret1' }, now)
     const member = await memberRow(tell)
     const change = (ypassword: string, password: string) => flows.changePassword(db, member, { ypassword, password, currentToken: '' })
     expect(await change('secret9', 'secret2')).toBe('wrongOld')
@@ -115,8 +111,8 @@ describe('changes to an account', () => {
 
   test('a number change refuses the own number and one bound elsewhere', async () => {
     const [mine, theirs, free] = [freshTell(), freshTell(), freshTell()]
-    await createMember(db, { tell: mine, password: 'secret1' })
-    await createMember(db, { tell: theirs, password: 'secret1' })
+    await createMember(db, { tell: mine, password: 'secret1' }, now)
+    await createMember(db, { tell: theirs, password: 'secret1' }, now)
     const member = await memberRow(mine)
     expect(await flows.changeTell(db, member, mine)).toBe('same')
     expect(await flows.changeTell(db, member, theirs)).toBe('taken')
@@ -127,12 +123,12 @@ describe('changes to an account', () => {
 
   test('deregistration ends every login and gives the number back', async () => {
     const tell = freshTell()
-    await createMember(db, { tell, password: 'secret1' })
+    await createMember(db, { tell, password: 'secret1' }, now)
     const token = await tokenOf(tell, 'secret1')
-    await flows.deregister(db, dataDir, await authenticate(db, token, new Date()))
-    await expect(authenticate(db, token, new Date())).rejects.toThrow(ShopError)
-    expect(await flows.logIn(db, { tell, password: 'secret1' })).toEqual({ kind: 'unregistered' })
-    const again = await createMember(db, { tell, password: 'secret2' })
+    await flows.deregister(db, dataDir, await authenticate(db, token, now), now)
+    await expect(authenticate(db, token, now)).rejects.toThrow(ShopError)
+    expect(await flows.logIn(db, { tell, password: 'secret1' }, now)).toEqual({ kind: 'unregistered' })
+    const again = await createMember(db, { tell, password: 'secret2' }, now)
     expect((await memberRow(tell)).id).toBe(again.id)
   })
 })

@@ -17,25 +17,30 @@ export type LoginResult = { kind: 'ok'; token: string; member: Member } | { kind
 export async function logIn(
   db: ShopDb,
   { tell, password }: { tell: string; password: string },
+  now: Date,
   ttlDays = DEFAULT_TOKEN_TTL_DAYS,
 ): Promise<LoginResult> {
   const member = await findMemberByTell(db, checkTell(tell))
   if (!member) return { kind: 'unregistered' }
   if (!(await matches(password, member))) return { kind: 'wrong' }
-  await db.deleteFrom('login_tokens').where('member_id', '=', member.id).where('expires_at', '<=', new Date().toISOString()).execute()
-  return { kind: 'ok', token: await issueToken(db, member.id, new Date(), ttlDays), member }
+  await db.deleteFrom('login_tokens').where('member_id', '=', member.id).where('expires_at', '<=', now.toISOString()).execute()
+  return { kind: 'ok', token: await issueToken(db, member.id, now, ttlDays), member }
 }
 
 export type RegisterResult = 'registered' | 'taken' | 'wrongCode'
 
 /** Registration proven by the SMS code sent to the number. */
-export async function register(db: ShopDb, input: { tell: string; password: string; yzm: string }): Promise<RegisterResult> {
+export async function register(
+  db: ShopDb,
+  input: { tell: string; password: string; yzm: string },
+  now: Date,
+): Promise<RegisterResult> {
   const tell = checkTell(input.tell)
   checkPassword(input.password)
   if (await findMemberByTell(db, tell)) return 'taken'
-  if (!(await checkCode(db, tell, 'register', input.yzm))) return 'wrongCode'
+  if (!(await checkCode(db, tell, 'register', input.yzm, now))) return 'wrongCode'
   try {
-    await createMember(db, { tell, password: input.password })
+    await createMember(db, { tell, password: input.password }, now)
   } catch (error) {
     if (error instanceof ShopError) return 'taken'
     throw error
@@ -46,12 +51,16 @@ export async function register(db: ShopDb, input: { tell: string; password: stri
 export type RecoverResult = 'reset' | 'unknown' | 'wrongCode'
 
 /** A new password for a number proven by its SMS code; every login of the account ends. */
-export async function recoverPassword(db: ShopDb, input: { tell: string; password: string; yzm: string }): Promise<RecoverResult> {
+export async function recoverPassword(
+  db: ShopDb,
+  input: { tell: string; password: string; yzm: string },
+  now: Date,
+): Promise<RecoverResult> {
   const tell = checkTell(input.tell)
   checkPassword(input.password)
   const member = await findMemberByTell(db, tell)
   if (!member) return 'unknown'
-  if (!(await checkCode(db, tell, 'recover', input.yzm))) return 'wrongCode'
+  if (!(await checkCode(db, tell, 'recover', input.yzm, now))) return 'wrongCode'
   const hash = await hashPassword(input.password)
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
@@ -100,11 +109,11 @@ export async function changeTell(db: ShopDb, member: Member, tell: string): Prom
 }
 
 /** Ends the account: its logins stop at once, its uploads go and its number may open a new account. */
-export async function deregister(db: ShopDb, dataDir: string, member: Member): Promise<void> {
+export async function deregister(db: ShopDb, dataDir: string, member: Member, now: Date): Promise<void> {
   const uploads = await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('members')
-      .set({ deregistered_at: new Date().toISOString(), image: '' })
+      .set({ deregistered_at: now.toISOString(), image: '' })
       .where('id', '=', member.id)
       .where('deregistered_at', 'is', null)
       .execute()

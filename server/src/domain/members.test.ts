@@ -12,6 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => db.destroy())
 
+const now = new Date('2026-03-01T08:00:00Z')
+
 let serial = 0
 /** a number no other test of this file uses */
 const freshTell = () => `139${String(10_000_000 + ++serial)}`
@@ -22,8 +24,8 @@ const memberRow = (tell: string) =>
 describe('stored passwords', () => {
   test('only a salted scrypt hash is stored, and it verifies the password and nothing else', async () => {
     const [a, b] = [freshTell(), freshTell()]
-    await createMember(db, { tell: a, password: 'same-secret' })
-    await createMember(db, { tell: b, password: 'same-secret' })
+    await createMember(db, { tell: a, password: 'same-secret' }, now)
+    await createMember(db, { tell: b, password: 'same-secret' }, now)
     const [rowA, rowB] = [await memberRow(a), await memberRow(b)]
     expect(rowA.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(rowA.password_hash).not.toContain('same-secret')
@@ -37,7 +39,7 @@ describe('stored passwords', () => {
 describe('createMember', () => {
   test('opens an account with a default level and name, and an opening balance in yuan', async () => {
     const tell = freshTell()
-    const member = await createMember(db, { tell, password: 'secret1', name: '张三', money: '12.5' })
+    const member = await createMember(db, { tell, password: 'secret1', name: '张三', money: '12.5' }, now)
     expect(member).toMatchObject({ tell, name: '张三', email: '', image: '', vipdj: '普通会员', money_fen: 1250 })
     expect(member.yhm).toBe(`用户${tell.slice(-4)}`)
   })
@@ -49,29 +51,29 @@ describe('createMember', () => {
     { name: 'a balance with three decimals', input: { tell: '13900000003', password: 'secret1', money: '1.005' } },
     { name: 'an empty name', input: { tell: '13900000004', password: 'secret1', name: ' ' } },
   ])('refuses $name and stores nothing', async ({ input }) => {
-    await expect(createMember(db, input)).rejects.toThrow(ShopError)
+    await expect(createMember(db, input, now)).rejects.toThrow(ShopError)
     expect(await findMemberByTell(db, input.tell)).toBeUndefined()
   })
 
   test('the database itself holds one live account per number, and any number of ended ones', async () => {
     const tell = freshTell()
-    const row = { ...(await createMember(db, { tell, password: 'secret1' })), id: undefined }
+    const row = { ...(await createMember(db, { tell, password: 'secret1' }, now)), id: undefined }
     await expect(db.insertInto('members').values({ ...row, id: undefined }).execute()).rejects.toThrow()
-    const ended = { ...row, deregistered_at: new Date().toISOString() }
+    const ended = { ...row, deregistered_at: now.toISOString() }
     await db.insertInto('members').values([ended, ended]).execute()
     expect(await db.selectFrom('members').select('id').where('tell', '=', tell).execute()).toHaveLength(3)
   })
 
   test('refuses a number a live account already has', async () => {
     const tell = freshTell()
-    await createMember(db, { tell, password: 'secret1' })
-    await expect(createMember(db, { tell, password: 'secret2' })).rejects.toThrow('该手机号已注册')
+    await createMember(db, { tell, password: 'secret1' }, now)
+    await expect(createMember(db, { tell, password: 'secret2' }, now)).rejects.toThrow('该手机号已注册')
   })
 })
 
 test('setBalance changes the live account with the number only', async () => {
   const tell = freshTell()
-  await createMember(db, { tell, password: 'secret1' })
+  await createMember(db, { tell, password: 'secret1' }, now)
   expect((await setBalance(db, tell, 10050))?.money_fen).toBe(10050)
   expect(await setBalance(db, '13600000000', 1)).toBeUndefined()
   await expect(setBalance(db, tell, -1)).rejects.toThrow(ShopError)
@@ -80,13 +82,13 @@ test('setBalance changes the live account with the number only', async () => {
 test('the demo account is opened once, on a shop without accounts, with a password made up then', async () => {
   const empty = await createTestDb()
   try {
-    const demo = await ensureDemoAccount(empty)
+    const demo = await ensureDemoAccount(empty, now)
     expect(demo?.tell).toBe(DEMO_TELL)
     expect(demo?.password).toMatch(/^[A-Za-z0-9_-]{12}$/)
-    expect(await ensureDemoAccount(empty)).toBeUndefined()
-    expect((await logIn(empty, { tell: DEMO_TELL, password: demo!.password })).kind).toBe('ok')
+    expect(await ensureDemoAccount(empty, now)).toBeUndefined()
+    expect((await logIn(empty, { tell: DEMO_TELL, password: demo!.password }, now)).kind).toBe('ok')
     const other = await createTestDb()
-    const second = await ensureDemoAccount(other)
+    const second = await ensureDemoAccount(other, now)
     await other.destroy()
     expect(second?.password).not.toBe(demo?.password)
   } finally {

@@ -28,7 +28,7 @@ export interface NewMember {
 }
 
 /** Opens an account; refuses bad input and a number that a live account already has. */
-export async function createMember(db: ShopDb, input: NewMember): Promise<Member> {
+export async function createMember(db: ShopDb, input: NewMember, now: Date): Promise<Member> {
   const tell = checkTell(input.tell)
   const password = checkPassword(input.password)
   const name = input.name === undefined ? '' : checkName(input.name)
@@ -48,7 +48,7 @@ export async function createMember(db: ShopDb, input: NewMember): Promise<Member
         vipdj: DEFAULT_VIPDJ,
         money_fen: moneyFen,
         password_hash: passwordHash,
-        created_at: new Date().toISOString(),
+        created_at: now.toISOString(),
         deregistered_at: null,
       })
       .returningAll()
@@ -98,10 +98,10 @@ export async function setBalance(db: ShopDb, tell: string, moneyFen: number): Pr
 export const DEMO_TELL = '13800000000'
 
 /** On a shop without any account, opens a demo account with a password made up now. */
-export async function ensureDemoAccount(db: ShopDb): Promise<{ tell: string; password: string } | undefined> {
+export async function ensureDemoAccount(db: ShopDb, now: Date): Promise<{ tell: string; password: string } | undefined> {
   const any = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
   if (any) return undefined
   const password = randomBytes(9).toString('base64url')
-  await createMember(db, { tell: DEMO_TELL, password, name: '演示用户' })
+  await createMember(db, { tell: DEMO_TELL, password, name: '演示用户' }, now)
   return { tell: DEMO_TELL, password }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ShopDb } from '../db/schema'
 import { createTestDb } from '../testing'
-import { checkCode, createOutboxSender, latestCode, MAX_ATTEMPTS, sendCode, type SmsMessage, type SmsSender } from './sms'
+import { checkCode, CODE_TTL_MS, createOutboxSender, latestCode, MAX_ATTEMPTS, sendCode, type CodePurpose, type SmsMessage, type SmsSender } from './sms'
 
 let db: ShopDb
 beforeAll(async () => {
@@ -17,16 +17,16 @@ function recordingSender(): SmsSender & { sent: SmsMessage[] } {
   return { sent, send: async (message) => void sent.push(message) }
 }
 
-const send = (tell: string, sender: SmsSender = recordingSender(), dailyLimit = 10) =>
-  sendCode(db, sender, { tell, purpose: 'register', dailyLimit })
+const start = Date.parse('2026-03-01T08:00:00Z')
+const DAY_MS = 24 * 60 * 60 * 1000
 
-/** moves the number's codes back in time, as if `ms` had passed */
-async function age(tell: string, ms: number) {
-  for (const row of await db.selectFrom('sms_codes').selectAll().where('tell', '=', tell).execute()) {
-    const back = (iso: string) => new Date(Date.parse(iso) - ms).toISOString()
-    await db.updateTable('sms_codes').set({ created_at: back(row.created_at), expires_at: back(row.expires_at) }).where('id', '=', row.id).execute()
-  }
-}
+/** asks for a code `after` ms past the start */
+const send = (tell: string, { sender, dailyLimit = 10, after = 0 }: { sender?: SmsSender; dailyLimit?: number; after?: number } = {}) =>
+  sendCode(db, sender ?? recordingSender(), { tell, purpose: 'register', dailyLimit }, new Date(start + after))
+
+/** types a code `after` ms past the start */
+const check = (tell: string, typed: string, { purpose = 'register', after = 0 }: { purpose?: CodePurpose; after?: number } = {}) =>
+  checkCode(db, tell, purpose, typed, new Date(start + after))
 
 const codeOf = async (tell: string) => (await latestCode(db, tell))!.code
 
@@ -34,7 +34,7 @@ describe('sending', () => {
   test('sends a 6-digit code, which the outbox row keeps for five minutes', async () => {
     const tell = freshTell()
     const sender = recordingSender()
-    expect(await send(tell, sender)).toBe('sent')
+    expect(await send(tell, { sender })).toBe('sent')
     const row = await latestCode(db, tell)
     expect(sender.sent).toEqual([{ tell, code: row!.code }])
     expect(row).toMatchObject({ code: expect.stringMatching(/^\d{6}$/), purpose: 'register', attempts: 0, used_at: null })
@@ -45,28 +45,23 @@ describe('sending', () => {
     const tell = freshTell()
     await send(tell)
     expect(await send(tell)).toBe('tooSoon')
-    await age(tell, 59_000)
-    expect(await send(tell)).toBe('tooSoon')
-    await age(tell, 2_000)
-    expect(await send(tell)).toBe('sent')
+    expect(await send(tell, { after: 59_999 })).toBe('tooSoon')
+    expect(await send(tell, { after: 60_000 })).toBe('sent')
     expect(await db.selectFrom('sms_codes').select('id').where('tell', '=', tell).execute()).toHaveLength(2)
   })
 
   test('a number gets at most the daily limit of codes in 24 hours', async () => {
     const tell = freshTell()
-    for (let i = 0; i < 3; i++) {
-      expect(await send(tell, undefined, 3)).toBe('sent')
-      await age(tell, 61_000)
-    }
-    expect(await send(tell, undefined, 3)).toBe('dailyLimit')
-    await age(tell, 24 * 60 * 60 * 1000)
-    expect(await send(tell, undefined, 3)).toBe('sent')
+    for (const after of [0, 61_000, 122_000]) expect(await send(tell, { dailyLimit: 3, after })).toBe('sent')
+    expect(await send(tell, { dailyLimit: 3, after: 183_000 })).toBe('dailyLimit')
+    // the first code is a day old then and no longer counts
+    expect(await send(tell, { dailyLimit: 3, after: DAY_MS })).toBe('sent')
   })
 
   test('a code the provider could not deliver is dropped, so the number may ask again at once', async () => {
     const tell = freshTell()
     const failing: SmsSender = { send: async () => Promise.reject(new Error('gateway down')) }
-    await expect(send(tell, failing)).rejects.toThrow('gateway down')
+    await expect(send(tell, { sender: failing })).rejects.toThrow('gateway down')
     expect(await latestCode(db, tell)).toBeUndefined()
     expect(await send(tell)).toBe('sent')
   })
@@ -86,8 +81,8 @@ describe('checking', () => {
     const tell = freshTell()
     await send(tell)
     const code = await codeOf(tell)
-    expect(await checkCode(db, tell, 'register', code)).toBe(true)
-    expect(await checkCode(db, tell, 'register', code)).toBe(false)
+    expect(await check(tell, code)).toBe(true)
+    expect(await check(tell, code)).toBe(false)
   })
 
   test.each([
@@ -98,7 +93,7 @@ describe('checking', () => {
   ])('$name is wrong and counts as a try', async ({ typed }) => {
     const tell = freshTell()
     await send(tell)
-    expect(await checkCode(db, tell, 'register', typed(await codeOf(tell)))).toBe(false)
+    expect(await check(tell, typed(await codeOf(tell)))).toBe(false)
     expect((await latestCode(db, tell))!.attempts).toBe(1)
   })
 
@@ -107,9 +102,9 @@ describe('checking', () => {
     await send(tell)
     const code = await codeOf(tell)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < MAX_ATTEMPTS - 1; i++) expect(await checkCode(db, tell, 'register', wrong)).toBe(false)
-    expect(await checkCode(db, tell, 'register', wrong)).toBe(false)
-    expect(await checkCode(db, tell, 'register', code)).toBe(false)
+    for (let i = 0; i < MAX_ATTEMPTS - 1; i++) expect(await check(tell, wrong)).toBe(false)
+    expect(await check(tell, wrong)).toBe(false)
+    expect(await check(tell, code)).toBe(false)
   })
 
   test(`the right code still passes after ${MAX_ATTEMPTS - 1} wrong tries`, async () => {
@@ -117,36 +112,36 @@ describe('checking', () => {
     await send(tell)
     const code = await codeOf(tell)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < MAX_ATTEMPTS - 1; i++) await checkCode(db, tell, 'register', wrong)
-    expect(await checkCode(db, tell, 'register', code)).toBe(true)
+    for (let i = 0; i < MAX_ATTEMPTS - 1; i++) await check(tell, wrong)
+    expect(await check(tell, code)).toBe(true)
   })
 
-  test('a code is dead after five minutes', async () => {
+  test.each([
+    { name: 'passes just before five minutes', after: CODE_TTL_MS - 1, passes: true },
+    { name: 'is dead at five minutes', after: CODE_TTL_MS, passes: false },
+  ])('a code $name', async ({ after, passes }) => {
     const tell = freshTell()
     await send(tell)
-    const code = await codeOf(tell)
-    await age(tell, 5 * 60 * 1000)
-    expect(await checkCode(db, tell, 'register', code)).toBe(false)
+    expect(await check(tell, await codeOf(tell), { after })).toBe(passes)
   })
 
   test('a code sent for registration does not reset a password', async () => {
     const tell = freshTell()
     await send(tell)
-    expect(await checkCode(db, tell, 'recover', await codeOf(tell))).toBe(false)
+    expect(await check(tell, await codeOf(tell), { purpose: 'recover' })).toBe(false)
   })
 
   test('only the latest code counts', async () => {
     const tell = freshTell()
     await send(tell)
     const first = await codeOf(tell)
-    await age(tell, 61_000)
-    await send(tell)
+    await send(tell, { after: 61_000 })
     const second = await codeOf(tell)
-    if (first !== second) expect(await checkCode(db, tell, 'register', first)).toBe(false)
-    expect(await checkCode(db, tell, 'register', second)).toBe(true)
+    if (first !== second) expect(await check(tell, first, { after: 61_000 })).toBe(false)
+    expect(await check(tell, second, { after: 61_000 })).toBe(true)
   })
 
   test('a number that never asked has no code to pass', async () => {
-    expect(await checkCode(db, freshTell(), 'register', '123456')).toBe(false)
+    expect(await check(freshTell(), '123456')).toBe(false)
   })
 })

@@ -50,17 +50,18 @@ export async function sendCode(
   db: ShopDb,
   sender: SmsSender,
   { tell, purpose, dailyLimit }: { tell: string; purpose: CodePurpose; dailyLimit: number },
+  now: Date,
 ): Promise<CodeRequest> {
-  const now = Date.now()
+  const at = now.getTime()
   const recent = await db
     .selectFrom('sms_codes')
     .select(['created_at'])
     .where('tell', '=', tell)
-    .where('created_at', '>', new Date(now - DAY_MS).toISOString())
+    .where('created_at', '>', new Date(at - DAY_MS).toISOString())
     .orderBy('id', 'desc')
     .execute()
   const last = recent[0]
-  if (last && Date.parse(last.created_at) > now - RESEND_AFTER_MS) return 'tooSoon'
+  if (last && Date.parse(last.created_at) > at - RESEND_AFTER_MS) return 'tooSoon'
   if (recent.length >= dailyLimit) return 'dailyLimit'
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -70,8 +71,8 @@ export async function sendCode(
       tell,
       code,
       purpose,
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + CODE_TTL_MS).toISOString(),
+      created_at: now.toISOString(),
+      expires_at: new Date(at + CODE_TTL_MS).toISOString(),
       attempts: 0,
       used_at: null,
     })
@@ -91,10 +92,9 @@ export async function sendCode(
  * True when `typed` is the number's latest code, for this purpose, unexpired, unused and not worn
  * out by wrong tries; the code is then used up. A wrong try counts against the code.
  */
-export async function checkCode(db: ShopDb, tell: string, purpose: CodePurpose, typed: string): Promise<boolean> {
-  const now = new Date().toISOString()
+export async function checkCode(db: ShopDb, tell: string, purpose: CodePurpose, typed: string, now: Date): Promise<boolean> {
   const latest = await latestCode(db, tell)
-  if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.attempts >= MAX_ATTEMPTS) return false
+  if (!latest || latest.used_at !== null || latest.expires_at <= now.toISOString() || latest.attempts >= MAX_ATTEMPTS) return false
   if (latest.purpose !== purpose || !sameCode(typed, latest.code)) {
     await db
       .updateTable('sms_codes')
@@ -106,7 +106,7 @@ export async function checkCode(db: ShopDb, tell: string, purpose: CodePurpose, 
   // the conditions again, so that two submissions of one code cannot both win
   const used = await db
     .updateTable('sms_codes')
-    .set({ used_at: now })
+    .set({ used_at: now.toISOString() })
     .where('id', '=', latest.id)
     .where('used_at', 'is', null)
     .where('attempts', '<', MAX_ATTEMPTS)

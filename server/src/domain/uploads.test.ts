@@ -9,6 +9,8 @@ import { createMember, setAvatar } from './members'
 import { ShopError } from './errors'
 import { decodePicture, isIssuedTo, storeUpload, UPLOAD_MAX_BYTES, uploadsDir } from './uploads'
 
+const now = new Date('2026-03-01T08:00:00Z')
+
 const signatures = {
   png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
   jpg: [0xff, 0xd8, 0xff, 0xe0],
@@ -87,21 +89,21 @@ describe('storeUpload', () => {
 
   test('writes the bytes under a fresh name and issues the path to the account', async () => {
     const [a, b] = [
-      await createMember(db, { tell: '13512345601', password: 'secret1' }),
-      await createMember(db, { tell: '13512345602', password: 'secret1' }),
+      await createMember(db, { tell: '13512345601', password: 'secret1' }, now),
+      await createMember(db, { tell: '13512345602', password: 'secret1' }, now),
     ]
     const bytes = picture('webp', 300)
-    const first = await storeUpload(db, dataDir, a.id, bytes.toString('base64'))
+    const first = await storeUpload(db, dataDir, a.id, bytes.toString('base64'), now)
     expect(first).toMatch(/^\/public\/uploads\/[0-9a-f]{32}\.webp$/)
     expect(readFileSync(fileOf(first)).equals(bytes)).toBe(true)
     expect(await isIssuedTo(db, a.id, first)).toBe(true)
     expect(await isIssuedTo(db, b.id, first)).toBe(false)
-    expect(await storeUpload(db, dataDir, a.id, bytes.toString('base64'))).not.toBe(first)
+    expect(await storeUpload(db, dataDir, a.id, bytes.toString('base64'), now)).not.toBe(first)
   })
 
   test('a refused picture leaves neither a file nor a record', async () => {
-    const member = await createMember(db, { tell: '13512345603', password: 'secret1' })
-    await expect(storeUpload(db, join(dataDir, 'other'), member.id, 'bm90IGEgcGljdHVyZQ==')).rejects.toThrow(ShopError)
+    const member = await createMember(db, { tell: '13512345603', password: 'secret1' }, now)
+    await expect(storeUpload(db, join(dataDir, 'other'), member.id, 'bm90IGEgcGljdHVyZQ==', now)).rejects.toThrow(ShopError)
     expect(existsSync(join(dataDir, 'other'))).toBe(false)
     expect(await db.selectFrom('uploads').select('id').where('member_id', '=', member.id).execute()).toEqual([])
   })
@@ -120,8 +122,8 @@ describe('what an account keeps on disk', () => {
   })
 
   let serial = 0
-  const newMember = () => createMember(db, { tell: `135${String(20_000_000 + ++serial)}`, password: 'secret1' })
-  const upload = (memberId: number) => storeUpload(db, dataDir, memberId, picture('png').toString('base64'))
+  const newMember = () => createMember(db, { tell: `135${String(20_000_000 + ++serial)}`, password: 'secret1' }, now)
+  const upload = (memberId: number) => storeUpload(db, dataDir, memberId, picture('png').toString('base64'), now)
   const fileOf = (path: string) => join(uploadsDir(dataDir), path.split('/').pop()!)
   /** which of the paths still have both their file and their record */
   const kept = async (paths: Record<string, string>) => {
@@ -205,14 +207,14 @@ describe('what an account keeps on disk', () => {
     await setAvatar(db, dataDir, me, avatar)
     const unsaved = await upload(me.id)
     const theirs = await upload(other.id)
-    await deregister(db, dataDir, me)
+    await deregister(db, dataDir, me, now)
     expect(await kept({ avatar, unsaved, theirs })).toEqual(['theirs'])
     expect(await avatarOf(me.id)).toBe('')
   })
 
   test('an upload for an account deregistered meanwhile is refused and leaves no file behind', async () => {
     const me = await newMember()
-    await deregister(db, dataDir, me)
+    await deregister(db, dataDir, me, now)
     const before = readdirSync(uploadsDir(dataDir)).length
     await expect(upload(me.id)).rejects.toThrow(new ShopError('unauthorized', '请先登录'))
     expect(readdirSync(uploadsDir(dataDir))).toHaveLength(before)

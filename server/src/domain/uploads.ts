@@ -48,7 +48,7 @@ export function pictureType(bytes: Buffer): PictureType | undefined {
  * path. The account's earlier uploads that are not its avatar go, so each account keeps at most
  * its avatar and the picture it is about to save.
  */
-export async function storeUpload(db: ShopDb, dataDir: string, memberId: number, text: string): Promise<string> {
+export async function storeUpload(db: ShopDb, dataDir: string, memberId: number, text: string, now: Date): Promise<string> {
   const { bytes, type } = decodePicture(text)
   const dir = uploadsDir(dataDir)
   const name = `${randomBytes(16).toString('hex')}.${type}`
@@ -63,7 +63,7 @@ export async function storeUpload(db: ShopDb, dataDir: string, memberId: number,
       if (member === undefined || member.deregistered_at !== null) throw new ShopError('unauthorized', '请先登录')
       const { id } = await trx
         .insertInto('uploads')
-        .values({ member_id: memberId, path, created_at: new Date().toISOString() })
+        .values({ member_id: memberId, path, created_at: now.toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow()
       const gone = await trx

@@ -14,7 +14,7 @@ const freshTell = () => `158${String(10_000_000 + ++serial)}`
 
 async function signUp(options: { tell?: string; password?: string; money?: string } = {}) {
   const { tell = freshTell(), password = 'secret1', money } = options
-  await createMember(shop.db, { tell, password, money })
+  await createMember(shop.db, { tell, password, money }, new Date())
   const reply = await shop.post('/index/Xcx/denglu', { tell, password })
   return { tell, password, token: reply.data as string }
 }

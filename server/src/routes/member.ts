@@ -34,11 +34,11 @@ export const toMemberRecord = (m: Member): MemberRecord => ({
   money: fenToYuan(m.money_fen),
 })
 
-export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb; dataDir: string }): void {
-  shopRoute(app, '/index/Member/member', async (f) => ok(toMemberRecord(await authenticate(db, f.token, new Date()))))
+export function memberRoutes(app: FastifyInstance, { db, dataDir, clock }: { db: ShopDb; dataDir: string; clock: () => Date }): void {
+  shopRoute(app, '/index/Member/member', async (f) => ok(toMemberRecord(await authenticate(db, f.token, clock()))))
 
   shopRoute(app, '/index/Member/membersave', async (f) => {
-    const member = await authenticate(db, f.token, new Date())
+    const member = await authenticate(db, f.token, clock())
     switch (readWholeNumber(f, 'attr')) {
       case 1:
         await setName(db, member, readText(f, 'name', NAME_MAX))
@@ -56,7 +56,7 @@ export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb
   })
 
   shopRoute(app, '/index/Member/savepass', async (f) => {
-    const member = await authenticate(db, f.token, new Date())
+    const member = await authenticate(db, f.token, clock())
     const change = await changePassword(db, member, {
       ypassword: readText(f, 'ypassword', PASSWORD_FIELD_MAX),
       password: readText(f, 'password', PASSWORD_FIELD_MAX),
@@ -68,7 +68,7 @@ export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb
   })
 
   shopRoute(app, '/index/Member/savetell', async (f) => {
-    const member = await authenticate(db, f.token, new Date())
+    const member = await authenticate(db, f.token, clock())
     const change = await changeTell(db, member, readText(f, 'tell', TELL_MAX))
     if (change === 'same') return refuse(300, '新旧手机号一致')
     if (change === 'taken') return refuse(301, '手机号已被绑定')
@@ -76,7 +76,8 @@ export function memberRoutes(app: FastifyInstance, { db, dataDir }: { db: ShopDb
   })
 
   shopRoute(app, '/index/Member/zhuxiao', async (f) => {
-    await deregister(db, dataDir, await authenticate(db, f.token, new Date()))
+    const now = clock()
+    await deregister(db, dataDir, await authenticate(db, f.token, now), now)
     return ok('注销成功')
   })
 }

@@ -15,7 +15,7 @@ let serial = 0
 const freshTell = () => `136${String(10_000_000 + ++serial)}`
 
 async function signUp(tell = freshTell(), password = 'secret1') {
-  await createMember(shop.db, { tell, password })
+  await createMember(shop.db, { tell, password }, new Date())
   const reply = await shop.post('/index/Xcx/denglu', { tell, password })
   return { tell, password, token: reply.data as string }
 }
@@ -31,7 +31,7 @@ const pngBase64 = (size: number) => {
 describe('/index/Xcx/denglu', () => {
   test('answers 200 with a token that opens the member record', async () => {
     const tell = freshTell()
-    await createMember(shop.db, { tell, password: 'secret1' })
+    await createMember(shop.db, { tell, password: 'secret1' }, new Date())
     const reply = await shop.post('/index/Xcx/denglu', { tell, password: 'secret1' })
     expect(reply).toMatchObject({ http: 200, status: 200, data: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) })
     expect((await shop.get('/index/Member/member', { token: reply.data })).data.tell).toBe(tell)
@@ -47,7 +47,7 @@ describe('/index/Xcx/denglu', () => {
     { name: 'a missing number is 400', fields: { password: 'secret1' }, status: 400 },
   ])('$name', async ({ fields, status }) => {
     const own = freshTell()
-    await createMember(shop.db, { tell: own, password: 'secret1' })
+    await createMember(shop.db, { tell: own, password: 'secret1' }, new Date())
     const reply = await shop.post('/index/Xcx/denglu', { ...fields, tell: fields.tell === 'own' ? own : fields.tell })
     expect(reply).toMatchObject({ http: 200, status, data: expect.any(String) })
     expect(reply.data).not.toMatch(/^[A-Za-z0-9_-]{43}$/)
@@ -193,7 +193,7 @@ describe('/index/Xcx/membersave', () => {
     const tell = freshTell()
     await shop.get('/index/Xcx/send_sms_code', { tell })
     const yzm = await codeFor(tell)
-    await createMember(shop.db, { tell, password: 'secret1' })
+    await createMember(shop.db, { tell, password: 'secret1' }, new Date())
     expect((await shop.post('/index/Xcx/membersave', { tell, password: 'newpass1', yzm })).status).toBe(300)
   })
 })
@@ -305,7 +305,7 @@ describe('rate limits', () => {
       const tokens = new Map<string, string>()
       for (const name of new Set(who)) {
         const tell = freshTell()
-        await createMember(limited.db, { tell, password: 'secret1' })
+        await createMember(limited.db, { tell, password: 'secret1' }, new Date())
         tokens.set(name, (await limited.post('/index/Xcx/denglu', { tell, password: 'secret1' })).data)
       }
       const replies = []

@@ -21,7 +21,7 @@ const UPLOAD_BODY_LIMIT = 3 * (UPLOAD_MAX_BASE64 + DATA_URL_PREFIX_MAX) + 4096
 
 export function xcxAccountRoutes(
   app: FastifyInstance,
-  { db, settings, sms }: { db: ShopDb; settings: Settings; sms: SmsSender },
+  { db, settings, sms, clock }: { db: ShopDb; settings: Settings; sms: SmsSender; clock: () => Date },
 ): void {
   const limits = accountLimits(app, settings)
   const uploads = uploadLimits(app, settings)
@@ -33,7 +33,7 @@ export function xcxAccountRoutes(
     app,
     '/index/Xcx/denglu',
     async (f) => {
-      const result = await logIn(db, { tell: tellOf(f), password: passwordOf(f) }, settings.tokenTtlDays)
+      const result = await logIn(db, { tell: tellOf(f), password: passwordOf(f) }, clock(), settings.tokenTtlDays)
       if (result.kind === 'unregistered') return refuse(300, '该手机号未注册')
       if (result.kind === 'wrong') return refuse(400, '账号或密码错误')
       return ok(result.token)
@@ -53,7 +53,7 @@ export function xcxAccountRoutes(
       // the same screen flow decides it: an unknown number is registering, a known one recovering
       const purpose = (await isRegistered(db, tell)) ? 'recover' : 'register'
       // every refusal is 400: the screens take any other code, a server failure's too, for "sent"
-      const sent = await sendCode(db, sms, { tell, purpose, dailyLimit: settings.smsDailyLimit }).catch((error: unknown) => {
+      const sent = await sendCode(db, sms, { tell, purpose, dailyLimit: settings.smsDailyLimit }, clock()).catch((error: unknown) => {
         app.log.error({ err: error, route: '/index/Xcx/send_sms_code' }, 'code not sent')
         return 'failed' as const
       })
@@ -66,14 +66,14 @@ export function xcxAccountRoutes(
   )
 
   shopRoute(app, '/index/Xcx/memberadd', async (f) => {
-    const result = await register(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) })
+    const result = await register(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) }, clock())
     if (result === 'wrongCode') return refuse(300, '验证码输入有误')
     if (result === 'taken') return refuse(400, '该手机号已注册')
     return ok('注册成功')
   })
 
   shopRoute(app, '/index/Xcx/membersave', async (f) => {
-    const result = await recoverPassword(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) })
+    const result = await recoverPassword(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) }, clock())
     if (result === 'wrongCode') return refuse(300, '验证码输入有误')
     if (result === 'unknown') return refuse(400, '该手机号未注册')
     return ok('修改成功')
@@ -83,11 +83,12 @@ export function xcxAccountRoutes(
     app,
     '/index/Xcx/zhuanma',
     async (f, request) => {
-      const member = await authenticate(db, f.token, new Date())
+      const now = clock()
+      const member = await authenticate(db, f.token, now)
       await uploads.account(request, member.id)
       // the body limit bounds the text; the decoder gives the clearer refusal for a picture too large
       const image = readText(f, 'image', UPLOAD_BODY_LIMIT)
-      return ok(await storeUpload(db, settings.dataDir, member.id, image))
+      return ok(await storeUpload(db, settings.dataDir, member.id, image, now))
     },
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
@@ -95,7 +96,7 @@ export function xcxAccountRoutes(
       // token in the body, so the token is checked early only when the query string has one
       beforeBody: async (request, query) => {
         await uploads.address(request)
-        if (query.token !== undefined && query.token !== '') await authenticate(db, query.token, new Date())
+        if (query.token !== undefined && query.token !== '') await authenticate(db, query.token, clock())
       },
     },
   )

@@ -18,8 +18,8 @@ beforeEach(async () => {
 })
 
 async function member(tell: string) {
-  const { id } = await createMember(shop.db, { tell, password: 'secret1' })
-  const login = await logIn(shop.db, { tell, password: 'secret1' })
+  const { id } = await createMember(shop.db, { tell, password: 'secret1' }, new Date())
+  const login = await logIn(shop.db, { tell, password: 'secret1' }, new Date())
   if (login.kind !== 'ok') throw new Error('no login')
   return { token: login.token, memberId: id }
 }
