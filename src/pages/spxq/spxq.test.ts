@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform, type Answer, type FakeOptions, type Scripted } from '../../platform/fake'
+import { createFakePlatform, type Answer, type FakeOptions, type FakePlatform, type Scripted } from '../../platform/fake'
 import detail from './spxq'
 
 type State = ReturnType<typeof detail.state>
@@ -191,13 +191,16 @@ describe('adding to the cart', () => {
 })
 
 describe('buying now', () => {
+  // the order confirmation reads the record and removes it, so look at what was written
+  const handedOver = (fake: FakePlatform) => fake.writes.filter((w) => w.key === 'buylist').map((w) => w.value)
+
   test('stores the buy-now record, then opens the order confirmation; back shows the buy panel still open', async () => {
     const { fake, screen } = await open()
     screen.actions.qiehuan(9)
     screen.actions.add()
     await screen.actions.buy()
     await fake.settle()
-    expect(fake.stored('buylist')).toEqual([{ attr: '1', goodsid: 7, shuliang: 2 }])
+    expect(handedOver(fake)).toEqual([[{ attr: '1', goodsid: 7, shuliang: 2 }]])
     expect(fake.history.location()).toBe('#/pages/qrdd/qrdd')
     expect(fake.paths()).toHaveLength(2)
     await fake.stack.back()
@@ -211,7 +214,7 @@ describe('buying now', () => {
     screen.actions.qiehuan(9)
     screen.state.number = '3'
     await screen.actions.buy()
-    expect(fake.stored('buylist')).toEqual([{ attr: '1', goodsid: 7, shuliang: '3' }])
+    expect(handedOver(fake)).toEqual([[{ attr: '1', goodsid: 7, shuliang: '3' }]])
   })
 
   test('opens nothing when the record cannot be stored', async () => {
@@ -228,6 +231,6 @@ describe('buying now', () => {
     const { fake, screen } = await open({ goods: { status: 400, data: '商品不存在' } })
     screen.actions.qiehuan(9)
     await screen.actions.buy()
-    expect(fake.stored('buylist')).toEqual([{ attr: '1', goodsid: '', shuliang: 1 }])
+    expect(handedOver(fake)).toEqual([[{ attr: '1', goodsid: '', shuliang: 1 }]])
   })
 })
