@@ -1,42 +1,10 @@
-import { createApp, h, ref } from 'vue'
-import { Area, DatePicker, Popup } from 'vant'
-import 'vant/es/popup/style'
+import { h } from 'vue'
+import { Area, DatePicker } from 'vant'
 import 'vant/es/area/style'
 import 'vant/es/date-picker/style'
 import { areaList } from '@vant/area-data'
 import type { Region } from '../ports'
-
-/** Shows one picker in a bottom sheet and resolves with its choice, or undefined when dismissed. */
-function openSheet<T>(render: (finish: (value: T | undefined) => void) => ReturnType<typeof h>): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const host = document.body.appendChild(document.createElement('div'))
-    const show = ref(true)
-    let result: T | undefined
-    const finish = (value: T | undefined) => {
-      result = value
-      show.value = false
-    }
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            'onUpdate:show': (value: boolean) => (show.value = value),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              resolve(result)
-            },
-          },
-          () => render(finish),
-        ),
-    })
-    app.mount(host)
-  })
-}
+import { openSheet } from './sheet'
 
 export function pickRegion(): Promise<[Region, Region, Region] | undefined> {
   return openSheet((finish) =>
