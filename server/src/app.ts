@@ -58,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.get('/health', async () => ok('ok'))
-  xcxRoutes(app, { db, settings })
+  xcxRoutes(app, { db, settings, clock })
   xcxAccountRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log), clock })
   memberRoutes(app, { db, dataDir: settings.dataDir, clock })
   xcxCartRoutes(app, { db, clock })

@@ -5,7 +5,9 @@ import { ShopError } from './errors'
 export const DEFAULT_TOKEN_TTL_DAYS = 30
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
+/** 32 bytes in Base64url */
+export const TOKEN_LENGTH = 43
+const TOKEN_SHAPE = new RegExp(`^[A-Za-z0-9_-]{${TOKEN_LENGTH}}$`)
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 

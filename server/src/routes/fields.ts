@@ -1,40 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { checkTell } from '../domain/account-checks'
 import { ShopError } from '../domain/errors'
 import { yuanToFen } from '../domain/money'
-import type { Reply } from './envelope'
 import type { Reader } from './endpoint'
 
 /** The fields of a call: the query string, overlaid by a form body when there is one. */
 export type Fields = Readonly<Record<string, unknown>>
-
-export interface ShopRouteOptions {
-  /** the largest body taken, in bytes, when Fastify's 1 MiB is too small */
-  bodyLimit?: number
-  /** runs first, e.g. a rate limit; refuses by throwing a ShopError */
-  before?: (request: FastifyRequest, fields: Fields) => Promise<void>
-  /** runs before the body is read, with the query string only; refuses by throwing a ShopError */
-  beforeBody?: (request: FastifyRequest, query: Fields) => Promise<void>
-}
-
-/** Registers an endpoint that answers GET and POST alike with the fields of either. */
-export function shopRoute(
-  app: FastifyInstance,
-  url: string,
-  handler: (fields: Fields, request: FastifyRequest) => Promise<Reply>,
-  { bodyLimit, before, beforeBody }: ShopRouteOptions = {},
-): void {
-  app.route({
-    method: ['GET', 'POST'],
-    url,
-    ...(bodyLimit === undefined ? {} : { bodyLimit }),
-    ...(beforeBody === undefined ? {} : { onRequest: async (request) => beforeBody(request, asRecord(request.query)) }),
-    handler: async (request) => {
-      const fields = fieldsOf(request)
-      await before?.(request, fields)
-      return handler(fields, request)
-    },
-  })
-}
 
 export function fieldsOf(request: FastifyRequest): Fields {
   return { ...asRecord(request.query), ...asRecord(request.body) }
@@ -44,6 +15,7 @@ const asRecord = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 
 const invalid = (name: string) => new ShopError('invalid', `参数 ${name} 无效`)
+const missing = (name: string) => new ShopError('invalid', `缺少参数 ${name}`)
 
 /** The field as text; undefined when absent or empty. Repeated keys arrive as arrays and are refused. */
 function scalar(fields: Fields, name: string): string | undefined {
@@ -68,18 +40,11 @@ const WHOLE = /^\d{1,9}$/
 export function readWholeNumber(fields: Fields, name: string, fallback?: number): number {
   const value = scalar(fields, name)
   if (value === undefined) {
-    if (fallback === undefined) throw new ShopError('invalid', `缺少参数 ${name}`)
+    if (fallback === undefined) throw missing(name)
     return fallback
   }
   if (!WHOLE.test(value)) throw invalid(name)
   return Number(value)
-}
-
-/** A code from a fixed table, e.g. a sort code; an absent field means `fallback`. */
-export function readCode<V>(fields: Fields, name: string, table: Readonly<Record<number, V>>, fallback: number): V {
-  const code = readWholeNumber(fields, name, fallback)
-  if (!Object.hasOwn(table, code)) throw invalid(name)
-  return table[code] as V
 }
 
 // Readers for endpoint declarations (routes/endpoint.ts): each reads one field by its name.
@@ -96,16 +61,19 @@ export const wholeNumber =
   (fields, name) =>
     readWholeNumber(fields, name, fallback)
 
-/** A code from a fixed table; an absent field means `fallback`. */
+/** A code from a fixed table, e.g. a sort code; required unless `fallback` stands in for an absent field. */
 export const code =
-  <V>(table: Readonly<Record<number, V>>, fallback: number): Reader<V> =>
-  (fields, name) =>
-    readCode(fields, name, table, fallback)
+  <V>(table: Readonly<Record<number, V>>, fallback?: number): Reader<V> =>
+  (fields, name) => {
+    const key = readWholeNumber(fields, name, fallback)
+    if (!Object.hasOwn(table, key)) throw invalid(name)
+    return table[key] as V
+  }
 
 /** An amount in yuan with at most two decimals ("59.70", "25", 12.5), as integer fen. */
 export const fen: Reader<number> = (fields, name) => {
   const value = scalar(fields, name)
-  if (value === undefined) throw new ShopError('invalid', `缺少参数 ${name}`)
+  if (value === undefined) throw missing(name)
   const amount = yuanToFen(value)
   if (amount === undefined) throw invalid(name)
   return amount
@@ -121,3 +89,13 @@ export const idList =
     if (parts.length > maxCount || !parts.every((part) => WHOLE.test(part))) throw invalid(name)
     return [...new Set(parts.map(Number))]
   }
+
+// Long enough for any input the rules accept, short enough to refuse junk before it is looked at.
+const TELL_MAX = 11
+const PASSWORD_FIELD_MAX = 200
+
+/** A mobile number that passes TELL_RULE, as text or as a JSON number; required. */
+export const tell: Reader<string> = (fields, name) => checkTell(text(TELL_MAX)(fields, name))
+
+/** A password as typed; its rules are the account's business, this only bounds what is hashed. */
+export const password: Reader<string> = text(PASSWORD_FIELD_MAX)

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import type { Member, ShopDb } from '../db/schema'
+import type { Member } from '../db/schema'
 import { EMAIL_MAX, NAME_MAX } from '../domain/account-checks'
 import { changePassword, changeTell, deregister } from '../domain/account-flows'
-import { ShopError } from '../domain/errors'
-import { authenticate } from '../domain/login-tokens'
+import { TOKEN_LENGTH } from '../domain/login-tokens'
 import { setAvatar, setEmail, setName } from '../domain/members'
 import { fenToYuan } from '../domain/money'
 import { ok, refuse } from './envelope'
-import { readText, readWholeNumber, shopRoute } from './fields'
-import { PASSWORD_FIELD_MAX, TELL_MAX } from './xcx-account'
+import { endpoint, type EndpointDeps } from './endpoint'
+import { code, password, tell, text } from './fields'
 
 const PATH_MAX = 200
+// `attr` names the one field a profile save changes
+const profileField = code({ 1: 'name', 2: 'email', 3: 'image' } as const)
 
 /** The member record as the client reads it. */
 export interface MemberRecord {
@@ -34,50 +35,61 @@ export const toMemberRecord = (m: Member): MemberRecord => ({
   money: fenToYuan(m.money_fen),
 })
 
-export function memberRoutes(app: FastifyInstance, { db, dataDir, clock }: { db: ShopDb; dataDir: string; clock: () => Date }): void {
-  shopRoute(app, '/index/Member/member', async (f) => ok(toMemberRecord(await authenticate(db, f.token, clock()))))
+export function memberRoutes(app: FastifyInstance, deps: EndpointDeps & { dataDir: string }): void {
+  const { db, dataDir } = deps
 
-  shopRoute(app, '/index/Member/membersave', async (f) => {
-    const member = await authenticate(db, f.token, clock())
-    switch (readWholeNumber(f, 'attr')) {
-      case 1:
-        await setName(db, member, readText(f, 'name', NAME_MAX))
-        return ok('修改成功')
-      case 2:
-        await setEmail(db, member, readText(f, 'email', EMAIL_MAX))
-        return ok('修改成功')
-      case 3:
-        return (await setAvatar(db, dataDir, member, readText(f, 'image', PATH_MAX)))
-          ? ok('修改成功')
-          : refuse(400, '图片无效')
-      default:
-        throw new ShopError('invalid', '参数 attr 无效')
-    }
+  endpoint(app, deps, '/index/Member/member', {
+    login: true,
+    fields: {},
+    handler: async ({ member }) => ok(toMemberRecord(member)),
   })
 
-  shopRoute(app, '/index/Member/savepass', async (f) => {
-    const member = await authenticate(db, f.token, clock())
-    const change = await changePassword(db, member, {
-      ypassword: readText(f, 'ypassword', PASSWORD_FIELD_MAX),
-      password: readText(f, 'password', PASSWORD_FIELD_MAX),
-      currentToken: f.token as string,
-    })
-    if (change === 'wrongOld') return refuse(300, '原密码输入有误')
-    if (change === 'same') return refuse(301, '新旧密码一致')
-    return ok('修改成功')
+  endpoint(app, deps, '/index/Member/membersave', {
+    login: true,
+    fields: { attr: profileField, name: text(NAME_MAX), email: text(EMAIL_MAX), image: text(PATH_MAX) },
+    handler: async ({ fields, member }) => {
+      switch (fields.attr) {
+        case 'name':
+          await setName(db, member, fields.name)
+          return ok('修改成功')
+        case 'email':
+          await setEmail(db, member, fields.email)
+          return ok('修改成功')
+        case 'image':
+          return (await setAvatar(db, dataDir, member, fields.image)) ? ok('修改成功') : refuse(400, '图片无效')
+      }
+    },
   })
 
-  shopRoute(app, '/index/Member/savetell', async (f) => {
-    const member = await authenticate(db, f.token, clock())
-    const change = await changeTell(db, member, readText(f, 'tell', TELL_MAX))
-    if (change === 'same') return refuse(300, '新旧手机号一致')
-    if (change === 'taken') return refuse(301, '手机号已被绑定')
-    return ok('修改成功')
+  endpoint(app, deps, '/index/Member/savepass', {
+    login: true,
+    // the token of the call itself, which stays logged in
+    fields: { token: text(TOKEN_LENGTH), ypassword: password, password },
+    handler: async ({ fields, member }) => {
+      const change = await changePassword(db, member, { ypassword: fields.ypassword, password: fields.password, currentToken: fields.token })
+      if (change === 'wrongOld') return refuse(300, '原密码输入有误')
+      if (change === 'same') return refuse(301, '新旧密码一致')
+      return ok('修改成功')
+    },
   })
 
-  shopRoute(app, '/index/Member/zhuxiao', async (f) => {
-    const now = clock()
-    await deregister(db, dataDir, await authenticate(db, f.token, now), now)
-    return ok('注销成功')
+  endpoint(app, deps, '/index/Member/savetell', {
+    login: true,
+    fields: { tell },
+    handler: async ({ fields, member }) => {
+      const change = await changeTell(db, member, fields.tell)
+      if (change === 'same') return refuse(300, '新旧手机号一致')
+      if (change === 'taken') return refuse(301, '手机号已被绑定')
+      return ok('修改成功')
+    },
+  })
+
+  endpoint(app, deps, '/index/Member/zhuxiao', {
+    login: true,
+    fields: {},
+    handler: async ({ member, now }) => {
+      await deregister(db, dataDir, member, now)
+      return ok('注销成功')
+    },
   })
 }

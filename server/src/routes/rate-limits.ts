@@ -1,16 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {} from '@fastify/rate-limit'
-import { TELL_RULE } from '../domain/account-checks'
 import { ShopError } from '../domain/errors'
 import type { Settings } from '../settings'
-import type { Fields, ShopRouteOptions } from './fields'
-
-type Before = NonNullable<ShopRouteOptions['before']>
-type KeyOf = (request: FastifyRequest, fields: Fields) => string | undefined
-
-const byAddress: KeyOf = (request) => request.ip
-const byNumber: KeyOf = (_request, fields) =>
-  typeof fields.tell === 'string' && TELL_RULE.test(fields.tell) ? fields.tell : undefined
+import type { Call, Limit, MemberCall } from './endpoint'
 
 /** Counts one call under `key`; refuses it once the key is past `max` calls this minute. */
 type Counter = (request: FastifyRequest, key: string | number) => Promise<void>
@@ -30,37 +22,31 @@ function counter(app: FastifyInstance, name: string, max: number): Counter {
   }
 }
 
-/** A counter keyed by the call itself; one without a key (a malformed number) is left to the endpoint's own checks. */
-function perMinute(app: FastifyInstance, name: string, max: number, keyOf: KeyOf): Before {
+/** A limit that counts each call under the key it gives, from the fields as their readers read them. */
+function perMinute<C extends Call<unknown>>(app: FastifyInstance, name: string, max: number, keyOf: (call: C) => string | number): Limit<C> {
   const count = counter(app, name, max)
-  return async (request, fields) => {
-    const key = keyOf(request, fields)
-    if (key !== undefined) await count(request, key)
-  }
+  return (call) => count(call.request, keyOf(call))
 }
 
-const all =
-  (...steps: Before[]): Before =>
-  async (request, fields) => {
-    for (const step of steps) await step(request, fields)
-  }
+const address = (call: Call<unknown>) => call.request.ip
 
 export function accountLimits(app: FastifyInstance, settings: Settings) {
   return {
-    login: all(
-      perMinute(app, 'login-address', settings.loginAddressLimitPerMinute, byAddress),
-      perMinute(app, 'login-number', settings.loginLimitPerMinute, byNumber),
-    ),
+    login: [
+      perMinute(app, 'login-address', settings.loginAddressLimitPerMinute, address),
+      // the number as read, so one sent as a JSON number counts the same as its digits
+      perMinute(app, 'login-number', settings.loginLimitPerMinute, (call: Call<{ readonly tell: string }>) => call.fields.tell),
+    ],
     // one number asks at most once a minute by the code rules themselves
-    code: perMinute(app, 'code-address', settings.smsAddressLimitPerMinute, byAddress),
+    code: [perMinute(app, 'code-address', settings.smsAddressLimitPerMinute, address)],
   }
 }
 
 export function uploadLimits(app: FastifyInstance, settings: Settings) {
-  const address = counter(app, 'upload-address', settings.uploadAddressLimitPerMinute)
+  const byAddress = counter(app, 'upload-address', settings.uploadAddressLimitPerMinute)
   return {
     // the address is known before the body, so a flood is refused without reading it
-    address: (request: FastifyRequest) => address(request, request.ip),
-    account: counter(app, 'upload-account', settings.uploadLimitPerMinute),
+    address: (request: FastifyRequest) => byAddress(request, request.ip),
+    account: perMinute(app, 'upload-account', settings.uploadLimitPerMinute, (call: MemberCall<unknown>) => call.member.id),
   }
 }

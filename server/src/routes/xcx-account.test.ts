@@ -280,6 +280,38 @@ describe('rate limits', () => {
     }
   })
 
+  test('a number counts as read, from form text, a JSON number or JSON text; past the limit even the right password is refused', async () => {
+    const limited = await createTestShop({ settings: { loginLimitPerMinute: 3 } })
+    try {
+      const tell = '13611114444'
+      await createMember(limited.db, { tell, password: 'secret1' }, new Date())
+      // each try from an address of its own, so only the count of the number can refuse it
+      const tries: { payload: string | Record<string, unknown>; form?: true }[] = [
+        { payload: { tell: Number(tell), password: 'wrongpw' } },
+        { payload: `tell=${tell}&password=wrongpw`, form: true },
+        { payload: { tell: Number(tell), password: 'wrongpw' } },
+        { payload: { tell, password: 'wrongpw' } },
+        { payload: { tell: Number(tell), password: 'secret1' } },
+      ]
+      const replies = []
+      for (const [i, { payload, form }] of tries.entries()) {
+        const response = await limited.app.inject({
+          method: 'POST',
+          url: '/index/Xcx/denglu',
+          remoteAddress: `203.0.113.${i + 1}`,
+          ...(form ? { headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+          payload,
+        })
+        replies.push(response.json())
+      }
+      const wrong = { status: 400, data: '账号或密码错误' }
+      const tooMany = { status: 400, data: '请求过于频繁' }
+      expect(replies).toEqual([wrong, wrong, wrong, tooMany, tooMany])
+    } finally {
+      await limited.close()
+    }
+  })
+
   test.each([
     { name: 'login tries', url: '/index/Xcx/denglu', settings: { loginAddressLimitPerMinute: 2 }, first: 300 },
     { name: 'code requests', url: '/index/Xcx/send_sms_code', settings: { smsAddressLimitPerMinute: 2 }, first: 200 },

@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { ShopDb } from '../db/schema'
-import { checkTell } from '../domain/account-checks'
 import { logIn, recoverPassword, register } from '../domain/account-flows'
 import { authenticate } from '../domain/login-tokens'
 import { isRegistered } from '../domain/members'
@@ -8,53 +6,46 @@ import { sendCode, type SmsSender } from '../domain/sms'
 import { storeUpload, UPLOAD_MAX_BASE64 } from '../domain/uploads'
 import type { Settings } from '../settings'
 import { ok, refuse } from './envelope'
-import { readText, shopRoute, type Fields } from './fields'
+import { endpoint, type EndpointDeps } from './endpoint'
+import { password, tell, text, type Fields } from './fields'
 import { accountLimits, uploadLimits } from './rate-limits'
 
-// Long enough for any input the rules accept, short enough to refuse junk before it is looked at.
-export const TELL_MAX = 11
-export const PASSWORD_FIELD_MAX = 200
 const CODE_FIELD_MAX = 20
 const DATA_URL_PREFIX_MAX = 50
 // form encoding may turn each Base64 character into three ("/" is %2F)
 const UPLOAD_BODY_LIMIT = 3 * (UPLOAD_MAX_BASE64 + DATA_URL_PREFIX_MAX) + 4096
 
-export function xcxAccountRoutes(
-  app: FastifyInstance,
-  { db, settings, sms, clock }: { db: ShopDb; settings: Settings; sms: SmsSender; clock: () => Date },
-): void {
+export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { settings: Settings; sms: SmsSender }): void {
+  const { db, settings, sms } = deps
   const limits = accountLimits(app, settings)
   const uploads = uploadLimits(app, settings)
-  const tellOf = (f: Fields) => checkTell(readText(f, 'tell', TELL_MAX))
-  const passwordOf = (f: Fields) => readText(f, 'password', PASSWORD_FIELD_MAX)
-  const codeOf = (f: Fields) => readText(f, 'yzm', CODE_FIELD_MAX)
+  const proof = { tell, password, yzm: text(CODE_FIELD_MAX) }
 
-  shopRoute(
-    app,
-    '/index/Xcx/denglu',
-    async (f) => {
-      const result = await logIn(db, { tell: tellOf(f), password: passwordOf(f) }, clock(), settings.tokenTtlDays)
+  endpoint(app, deps, '/index/Xcx/denglu', {
+    fields: { tell, password },
+    limits: limits.login,
+    handler: async ({ fields, now }) => {
+      const result = await logIn(db, fields, now, settings.tokenTtlDays)
       if (result.kind === 'unregistered') return refuse(300, '该手机号未注册')
       if (result.kind === 'wrong') return refuse(400, '账号或密码错误')
       return ok(result.token)
     },
-    { before: limits.login },
-  )
+  })
 
-  shopRoute(app, '/index/Xcx/hqtell', async (f) =>
-    (await isRegistered(db, tellOf(f))) ? ok('已注册') : refuse(400, '该手机号未注册'),
-  )
+  endpoint(app, deps, '/index/Xcx/hqtell', {
+    fields: { tell },
+    handler: async ({ fields }) => ((await isRegistered(db, fields.tell)) ? ok('已注册') : refuse(400, '该手机号未注册')),
+  })
 
-  shopRoute(
-    app,
-    '/index/Xcx/send_sms_code',
-    async (f) => {
-      const tell = tellOf(f)
+  endpoint(app, deps, '/index/Xcx/send_sms_code', {
+    fields: { tell },
+    limits: limits.code,
+    handler: async ({ fields: { tell }, now, request }) => {
       // the same screen flow decides it: an unknown number is registering, a known one recovering
       const purpose = (await isRegistered(db, tell)) ? 'recover' : 'register'
       // every refusal is 400: the screens take any other code, a server failure's too, for "sent"
-      const sent = await sendCode(db, sms, { tell, purpose, dailyLimit: settings.smsDailyLimit }, clock()).catch((error: unknown) => {
-        app.log.error({ err: error, route: '/index/Xcx/send_sms_code' }, 'code not sent')
+      const sent = await sendCode(db, sms, { tell, purpose, dailyLimit: settings.smsDailyLimit }, now).catch((error: unknown) => {
+        request.log.error({ err: error, route: '/index/Xcx/send_sms_code' }, 'code not sent')
         return 'failed' as const
       })
       if (sent === 'failed') return refuse(400, '发送失败')
@@ -62,42 +53,44 @@ export function xcxAccountRoutes(
       if (sent === 'dailyLimit') return refuse(400, '请求过于频繁')
       return ok('发送成功')
     },
-    { before: limits.code },
-  )
-
-  shopRoute(app, '/index/Xcx/memberadd', async (f) => {
-    const result = await register(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) }, clock())
-    if (result === 'wrongCode') return refuse(300, '验证码输入有误')
-    if (result === 'taken') return refuse(400, '该手机号已注册')
-    return ok('注册成功')
   })
 
-  shopRoute(app, '/index/Xcx/membersave', async (f) => {
-    const result = await recoverPassword(db, { tell: tellOf(f), password: passwordOf(f), yzm: codeOf(f) }, clock())
-    if (result === 'wrongCode') return refuse(300, '验证码输入有误')
-    if (result === 'unknown') return refuse(400, '该手机号未注册')
-    return ok('修改成功')
-  })
-
-  shopRoute(
-    app,
-    '/index/Xcx/zhuanma',
-    async (f, request) => {
-      const now = clock()
-      const member = await authenticate(db, f.token, now)
-      await uploads.account(request, member.id)
-      // the body limit bounds the text; the decoder gives the clearer refusal for a picture too large
-      const image = readText(f, 'image', UPLOAD_BODY_LIMIT)
-      return ok(await storeUpload(db, settings.dataDir, member.id, image, now))
+  endpoint(app, deps, '/index/Xcx/memberadd', {
+    fields: proof,
+    handler: async ({ fields, now }) => {
+      const result = await register(db, fields, now)
+      if (result === 'wrongCode') return refuse(300, '验证码输入有误')
+      if (result === 'taken') return refuse(400, '该手机号已注册')
+      return ok('注册成功')
     },
-    {
+  })
+
+  endpoint(app, deps, '/index/Xcx/membersave', {
+    fields: proof,
+    handler: async ({ fields, now }) => {
+      const result = await recoverPassword(db, fields, now)
+      if (result === 'wrongCode') return refuse(300, '验证码输入有误')
+      if (result === 'unknown') return refuse(400, '该手机号未注册')
+      return ok('修改成功')
+    },
+  })
+
+  // in a scope of its own, for a hook that runs before its body is read
+  void app.register(async (scope) => {
+    // refusals that need no body come before it is read; the client sends its token in the body,
+    // so the token is checked this early only when the query string has one
+    scope.addHook('onRequest', async (request) => {
+      await uploads.address(request)
+      const { token } = request.query as Fields
+      if (token !== undefined && token !== '') await authenticate(db, token, deps.clock())
+    })
+    endpoint(scope, deps, '/index/Xcx/zhuanma', {
+      login: true,
       bodyLimit: UPLOAD_BODY_LIMIT,
-      // refusals that need no body come before megabytes of it are read; the client sends its
-      // token in the body, so the token is checked early only when the query string has one
-      beforeBody: async (request, query) => {
-        await uploads.address(request)
-        if (query.token !== undefined && query.token !== '') await authenticate(db, query.token, clock())
-      },
-    },
-  )
+      // the body limit bounds the text; the decoder gives the clearer refusal for a picture too large
+      fields: { image: text(UPLOAD_BODY_LIMIT) },
+      limits: [uploads.account],
+      handler: async ({ fields, member, now }) => ok(await storeUpload(db, settings.dataDir, member.id, fields.image, now)),
+    })
+  })
 }
