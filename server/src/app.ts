@@ -10,7 +10,9 @@ import { createSmsSender, type SmsSender } from './domain/sms'
 import { uploadsDir } from './domain/uploads'
 import { installEnvelope, ok, refuseUnparsable, routeOf } from './routes/envelope'
 import { memberRoutes } from './routes/member'
+import { memberAddressRoutes } from './routes/member-address'
 import { xcxRoutes } from './routes/xcx'
+import { xcxAddressRoutes } from './routes/xcx-address'
 import { xcxAccountRoutes } from './routes/xcx-account'
 import { xcxCartRoutes } from './routes/xcx-cart'
 import type { Settings } from './settings'
@@ -62,6 +64,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   xcxAccountRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log), clock })
   memberRoutes(app, { db, dataDir: settings.dataDir, clock })
   xcxCartRoutes(app, { db, clock })
+  xcxAddressRoutes(app, { db, clock })
+  memberAddressRoutes(app, { db, clock })
 
   // uploaded avatars; the folder may appear only with the first upload
   await app.register(fastifyStatic, {

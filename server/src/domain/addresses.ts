@@ -42,6 +42,13 @@ export function findAddress(db: ShopDb, memberId: number, addressId: number): Pr
   return db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst()
 }
 
+/** As findAddress, refusing an id that finds nothing. */
+export async function getAddress(db: ShopDb, memberId: number, addressId: number): Promise<Address> {
+  const found = await findAddress(db, memberId, addressId)
+  if (!found) throw addressNotFound()
+  return found
+}
+
 export async function findMemberAddress(
   db: ShopDb,
   memberId: number,
@@ -110,8 +117,7 @@ export async function createAddress(trx: Transaction<Database>, memberId: number
 
 /** Changes the member's address; the default mark stays where it is. */
 export async function updateAddress(db: ShopDb, memberId: number, addressId: number, input: AddressInput, now: Date): Promise<void> {
-  const current = await findAddress(db, memberId, addressId)
-  if (!current) throw addressNotFound()
+  const current = await getAddress(db, memberId, addressId)
   const { numUpdatedRows } = await db
     .updateTable('addresses')
     .set({ ...checkAddressInput(input, current), updated_at: now.toISOString() })

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { ShopDb } from '../db/schema'
+import type { Goods, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 
 export const CART_QUANTITY_MAX = 999
@@ -15,6 +15,14 @@ function checkQuantity(quantity: number): number {
   return quantity
 }
 
+/** The goods, when they exist and are on sale; refuses otherwise. */
+export async function findGoodsOnSale(db: ShopDb, goodsId: number): Promise<Goods> {
+  const goods = await db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst()
+  if (!goods) throw new ShopError('notFound', '商品不存在')
+  if (goods.delstatus !== 0) throw new ShopError('conflict', '商品已下架')
+  return goods
+}
+
 /**
  * Adds goods on sale to the member's cart; a second add of the same goods adds to its one line.
  * A sum past the most a line may hold is refused rather than capped, so no quantity changes
@@ -22,9 +30,7 @@ function checkQuantity(quantity: number): number {
  */
 export async function addToCart(db: ShopDb, memberId: number, goodsId: number, quantity: number, now: Date): Promise<number> {
   checkQuantity(quantity)
-  const goods = await db.selectFrom('goods').select('delstatus').where('id', '=', goodsId).executeTakeFirst()
-  if (!goods) throw new ShopError('notFound', '商品不存在')
-  if (goods.delstatus !== 0) throw new ShopError('conflict', '商品已下架')
+  await findGoodsOnSale(db, goodsId)
   const at = now.toISOString()
   const merged = sql<number>`cart_lines.shuliang + excluded.shuliang`
   // one statement, so two adds at once still end in one line holding their sum
@@ -100,10 +106,16 @@ export async function findMemberCartLines(db: ShopDb, memberId: number, cartIds:
   return lines.every((line) => line !== undefined) ? lines : undefined
 }
 
-/** The lines, when every one is the member's and all their goods are on sale; refuses otherwise. */
-export async function checkCartLines(db: ShopDb, memberId: number, cartIds: number[]): Promise<CheckoutLine[]> {
+/** As findMemberCartLines, refusing where that finds nothing. */
+export async function getMemberCartLines(db: ShopDb, memberId: number, cartIds: number[]): Promise<CheckoutLine[]> {
   const lines = await findMemberCartLines(db, memberId, cartIds)
   if (!lines) throw lineNotFound()
+  return lines
+}
+
+/** The lines, when every one is the member's and all their goods are on sale; refuses otherwise. */
+export async function checkCartLines(db: ShopDb, memberId: number, cartIds: number[]): Promise<CheckoutLine[]> {
+  const lines = await getMemberCartLines(db, memberId, cartIds)
   if (!lines.every((line) => line.onSale)) throw new ShopError('conflict', '已存在下架商品')
   return lines
 }
