@@ -6,15 +6,20 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { ShopDb } from './db/schema'
+import { createPayProvider } from './domain/pay/create-provider'
 import { createSmsSender, type SmsSender } from './domain/sms'
 import { uploadsDir } from './domain/uploads'
 import { installEnvelope, ok, refuseUnparsable, routeOf } from './routes/envelope'
+import { indexOrderRoutes } from './routes/index-orders'
 import { memberRoutes } from './routes/member'
 import { memberAddressRoutes } from './routes/member-address'
 import { xcxRoutes } from './routes/xcx'
 import { xcxAddressRoutes } from './routes/xcx-address'
 import { xcxAccountRoutes } from './routes/xcx-account'
+import { orderRoutes } from './routes/order'
+import { wxpayRoutes } from './routes/wxpay'
 import { xcxCartRoutes } from './routes/xcx-cart'
+import { xcxCheckoutRoutes } from './routes/xcx-checkout'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -66,6 +71,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   xcxCartRoutes(app, { db, clock })
   xcxAddressRoutes(app, { db, clock })
   memberAddressRoutes(app, { db, clock })
+  indexOrderRoutes(app, { db, clock })
+  xcxCheckoutRoutes(app, { db, clock })
+  orderRoutes(app, { db, clock })
+  wxpayRoutes(app, { db, clock, pay: await createPayProvider(db, settings, clock()) })
 
   // uploaded avatars; the folder may appear only with the first upload
   await app.register(fastifyStatic, {

@@ -4,7 +4,12 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { runCli } from './cli'
 import { createDb } from './db/index'
+import { payFromBalance } from './domain/balance-payment'
 import * as catalogueData from './domain/catalogue-data'
+import { listLedgerEntries } from './domain/ledger'
+import { findMemberByTell } from './domain/members'
+import { fenToYuan } from './domain/money'
+import { orderNow } from './domain/orders'
 import { loadSettings } from './settings'
 
 let dataDir: string
@@ -83,10 +88,18 @@ describe('account commands', () => {
     expect(await run(['user', 'add', '13912340002', 'secret2'])).toMatchObject({ code: 1, out: expect.stringContaining('已注册') })
   })
 
-  test('balance sets the balance in yuan', async () => {
+  test('balance sets the balance in yuan, and the ledger records each change', async () => {
     await run(['user', 'add', '13912340003', 'secret1', '--money', '5'])
     expect(await run(['balance', '13912340003', '0.01'])).toMatchObject({ code: 0, out: 'balance of 13912340003 is now 0.01' })
-    expect((await memberOf('13912340003'))?.money_fen).toBe(1)
+    const member = await memberOf('13912340003')
+    expect(member?.money_fen).toBe(1)
+    const db = createDb(loadSettings({ DATA_DIR: dataDir }))
+    const entries = await listLedgerEntries(db, member!.id)
+    await db.destroy()
+    expect(entries.map(({ change_fen, balance_fen, kind }) => ({ change_fen, balance_fen, kind }))).toEqual([
+      { change_fen: 500, balance_fen: 500, kind: 'operator' },
+      { change_fen: -499, balance_fen: 1, kind: 'operator' },
+    ])
   })
 
   test.each([
@@ -107,5 +120,83 @@ describe('account commands', () => {
     await db.insertInto('sms_codes').values([code('111111', -2), code('222222', -1)]).execute()
     await db.destroy()
     expect(await run(['sms', '13912340005'])).toMatchObject({ code: 0, out: expect.stringMatching(/^222222 {2}\(sent .*, valid until /) })
+  })
+})
+
+describe('order commands', () => {
+  const tell = '13912340010'
+  const orderedAt = new Date('2026-03-01T08:00:00.000Z')
+  const paidAt = new Date('2026-03-01T08:05:00.000Z')
+  const laterAt = new Date('2026-03-02T09:00:00.000Z')
+
+  /** An account with 3 of the first goods paid from the balance, then 1 of the second cancelled. */
+  async function accountWithOrders() {
+    await run(['seed'])
+    await run(['user', 'add', tell, 'secret1', '--money', '1000'])
+    const db = createDb(loadSettings({ DATA_DIR: dataDir }))
+    try {
+      const member = (await findMemberByTell(db, tell))!
+      const now = orderedAt.toISOString()
+      const { id: addressId } = await db
+        .insertInto('addresses')
+        .values({ member_id: member.id, name: '王五', tell: '13912345678', address: '北京市北京市东城区', xqaddress: '东四大街1号', is_default: 1, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const [first, second] = await db.selectFrom('goods').selectAll().where('delstatus', '=', 0).orderBy('id').limit(2).execute()
+      const paid = await orderNow(db, member.id, { goodsId: first!.id, shuliang: 3, addressId, content: '请尽快发货' }, orderedAt)
+      await payFromBalance(db, member.id, [paid], first!.prize_fen * 3, paidAt)
+      const cancelled = await orderNow(db, member.id, { goodsId: second!.id, shuliang: 1, addressId, content: '' }, laterAt)
+      await db.updateTable('orders').set({ status: 4 }).where('id', '=', cancelled).execute()
+      const orders = await db.selectFrom('orders').selectAll().orderBy('id').execute()
+      return { paid: orders[0]!, cancelled: orders[1]! }
+    } finally {
+      await db.destroy()
+    }
+  }
+
+  test('order list prints one line per order of the account, newest first', async () => {
+    const { paid, cancelled } = await accountWithOrders()
+    expect(await run(['order', 'list', tell])).toEqual({
+      code: 0,
+      out: [
+        `${cancelled.id}  ${cancelled.danhao}  cancelled  ${fenToYuan(cancelled.zprize_fen)}  ${laterAt.toISOString()}`,
+        `${paid.id}  ${paid.danhao}  paid, awaiting shipment  ${fenToYuan(paid.zprize_fen)}  ${orderedAt.toISOString()}`,
+      ].join('\n'),
+      err: '',
+    })
+  })
+
+  test('order show prints the state, the item, the amounts, the address, the message, how and when it was paid', async () => {
+    const { paid } = await accountWithOrders()
+    expect(await run(['order', 'show', String(paid.id)])).toEqual({
+      code: 0,
+      out: [
+        `order ${paid.id} (${paid.danhao}): paid, awaiting shipment`,
+        `  item      ${paid.title} (goods ${paid.goods_id})`,
+        `  quantity  3 at ${fenToYuan(paid.prize_fen)}, total ${fenToYuan(paid.zprize_fen)}`,
+        '  address   王五 13912345678, 北京市北京市东城区 东四大街1号',
+        '  message   请尽快发货',
+        '  paid by   balance',
+        `  ordered   ${orderedAt.toISOString()}`,
+        `  paid      ${paidAt.toISOString()}`,
+      ].join('\n'),
+      err: '',
+    })
+  })
+
+  test.each([
+    { name: 'order list without a number', argv: ['order', 'list'], code: 2, out: 'usage: order list <tell>' },
+    { name: 'order list with a bad number', argv: ['order', 'list', '1391234001'], code: 2, out: 'usage: order list <tell>' },
+    { name: 'order list of a number without an account', argv: ['order', 'list', '13912349999'], code: 1, out: 'no account with the number 13912349999' },
+    { name: 'order show without an id', argv: ['order', 'show'], code: 2, out: 'usage: order show <order_id>' },
+    { name: 'order show with an id that is no number', argv: ['order', 'show', '1;drop'], code: 2, out: 'usage: order show <order_id>' },
+    { name: 'order show of an unknown order', argv: ['order', 'show', '99999'], code: 1, out: 'no order 99999' },
+  ])('$name answers with exit code $code', async ({ argv, code, out }) => {
+    expect(await run(argv)).toMatchObject({ code, out })
+  })
+
+  test('order list says so for an account without orders', async () => {
+    await run(['user', 'add', tell, 'secret1'])
+    expect(await run(['order', 'list', tell])).toMatchObject({ code: 0, out: `${tell} has no orders` })
   })
 })

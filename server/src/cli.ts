@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url'
+import { orderCommands } from './cli-orders'
 import { createDb, migrate } from './db/index'
 import type { ShopDb } from './db/schema'
 import { TELL_RULE } from './domain/account-checks'
@@ -69,7 +70,7 @@ export const commands: Command[] = [
         print('usage: balance <tell> <yuan>   e.g. balance 13912345678 100.50')
         return 2
       }
-      const member = await setBalance(db, tell, fen)
+      const member = await setBalance(db, tell, fen, new Date())
       if (!member) {
         print(`no account with the number ${tell}`)
         return 1
@@ -97,6 +98,7 @@ export const commands: Command[] = [
       return 0
     },
   },
+  ...orderCommands,
 ]
 
 /** `--name value` pairs among positional words; undefined for an unknown or valueless option. */

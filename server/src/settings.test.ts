@@ -13,6 +13,8 @@ describe('loadSettings', () => {
       tokenTtlDays: 30,
       payProvider: 'sandbox',
       payMerchantKey: undefined,
+      payAppId: 'wx-sandbox',
+      payPartnerId: 'sandbox-merchant',
       smsProvider: 'outbox',
       nodeEnv: 'production',
       pageSize: 10,

@@ -12,7 +12,11 @@ export interface Settings {
   corsOrigins: string[]
   tokenTtlDays: number
   payProvider: PayProvider
+  /** the merchant's key for signing payment parameters; generated and kept in the database when not set */
   payMerchantKey: string | undefined
+  /** the shop's WeChat application id and merchant id, as the payment parameters name them */
+  payAppId: string
+  payPartnerId: string
   smsProvider: SmsProvider
   nodeEnv: string
   pageSize: number
@@ -58,6 +62,8 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: integer('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 30, 1, 3650),
     payProvider: oneOf('PAY_PROVIDER', read('PAY_PROVIDER'), payProviders),
     payMerchantKey: read('PAY_MERCHANT_KEY'),
+    payAppId: read('PAY_APP_ID') ?? 'wx-sandbox',
+    payPartnerId: read('PAY_PARTNER_ID') ?? 'sandbox-merchant',
     smsProvider: oneOf('SMS_PROVIDER', read('SMS_PROVIDER'), smsProviders),
     nodeEnv: read('NODE_ENV') ?? 'production',
     pageSize: integer('PAGE_SIZE', read('PAGE_SIZE'), 10, 1, 100),

@@ -86,6 +86,7 @@ export async function createTestShop(
     settings?: Partial<Settings>
     logger?: FastifyServerOptions['logger']
     sms?: SmsSender
+    clock?: () => Date
   } = {},
 ): Promise<TestShop> {
   // uploads land in DATA_DIR, so each shop gets a folder of its own unless the test names one
@@ -93,7 +94,7 @@ export async function createTestShop(
   const settings = testSettings({ ...(tempDir ? { dataDir: tempDir } : {}), ...options.settings })
   const db = await createTestDb()
   await seedCatalogue(db, options.catalogue ?? { categories: [], goods: [], adverts: [] })
-  const app = await buildApp({ db, settings, logger: options.logger, sms: options.sms })
+  const app = await buildApp({ db, settings, logger: options.logger, sms: options.sms, clock: options.clock })
   const call = async (method: 'GET' | 'POST', url: string, fields: FieldValues = {}) => {
     const form = new URLSearchParams(
       Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])),

@@ -126,6 +126,10 @@ export interface Database {
   uploads: UploadTable
   cart_lines: CartLineTable
   addresses: AddressTable
+  orders: OrderTable
+  ledger_entries: LedgerEntryTable
+  payments: PaymentTable
+  shop_secrets: ShopSecretTable
 }
 
 export type ShopDb = Kysely<Database>
@@ -136,3 +140,80 @@ export type Member = Selectable<MemberTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type CartLine = Selectable<CartLineTable>
 export type Address = Selectable<AddressTable>
+
+/** 0 unpaid, 1 paid and awaiting shipment, 2 shipped, 3 completed, 4 cancelled, 5 refund (see tkstatus) */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
+export type PayWay = '' | 'balance' | 'wxpay'
+
+/** One product line bought; the goods and the address are copied as they were when ordered. */
+export interface OrderTable {
+  id: Generated<number>
+  /** the order number shown to the customer: the shop's date and the zero-padded id, set in the creating transaction */
+  danhao: ColumnType<string, null, string>
+  member_id: number
+  goods_id: number
+  title: string
+  image: string
+  /** unit price paid */
+  prize_fen: number
+  shuliang: number
+  zprize_fen: number
+  status: OrderStatus
+  /** 0 shipment not urged, 1 urged */
+  csstatus: number
+  /** refund state while status is 5: 1 awaiting review, 2 refunded, 3 refused */
+  tkstatus: number
+  name: string
+  tell: string
+  address: string
+  xqaddress: string
+  /** the buyer's message */
+  content: string
+  pay_way: PayWay
+  created_at: string
+  paid_at: string | null
+}
+
+export type LedgerKind = 'payment' | 'recharge' | 'refund' | 'operator'
+
+/** One change of a member's balance; the wallet's records are read from here. */
+export interface LedgerEntryTable {
+  id: Generated<number>
+  member_id: number
+  /** signed: negative when the balance went down */
+  change_fen: number
+  /** the balance right after the change */
+  balance_fen: number
+  kind: LedgerKind
+  /** JSON list of the ids of the orders concerned, [] for none */
+  order_ids: string
+  created_at: string
+}
+
+/** A prepayment asked of the pay provider, settled at most once by its notification. */
+export interface PaymentTable {
+  id: Generated<number>
+  /** the provider's id of the prepayment */
+  prepay_id: string
+  member_id: number
+  purpose: 'orders'
+  amount_fen: number
+  /** JSON list of the ids of the orders it pays */
+  order_ids: string
+  created_at: string
+  expires_at: string
+  settled_at: string | null
+  /** what the settlement took for orders that could no longer be paid, to be paid back */
+  refund_owed_fen: number
+}
+
+/** Secrets the shop makes itself and every instance must share, e.g. a generated merchant key. */
+export interface ShopSecretTable {
+  name: string
+  value: string
+  created_at: string
+}
+
+export type Order = Selectable<OrderTable>
+export type LedgerEntry = Selectable<LedgerEntryTable>
+export type Payment = Selectable<PaymentTable>

@@ -3,6 +3,7 @@ import type { ShopDb } from '../db/schema'
 import { createTestDb } from '../testing'
 import { logIn } from './account-flows'
 import { ShopError } from './errors'
+import { listLedgerEntries } from './ledger'
 import { createMember, DEMO_TELL, ensureDemoAccount, findMemberByTell, setBalance } from './members'
 import { verifyPassword } from './passwords'
 
@@ -71,12 +72,34 @@ describe('createMember', () => {
   })
 })
 
-test('setBalance changes the live account with the number only', async () => {
-  const tell = freshTell()
-  await createMember(db, { tell, password: 'secret1' }, now)
-  expect((await setBalance(db, tell, 10050))?.money_fen).toBe(10050)
-  expect(await setBalance(db, '13600000000', 1)).toBeUndefined()
-  await expect(setBalance(db, tell, -1)).rejects.toThrow(ShopError)
+describe('balance changes are ledger entries', () => {
+  const entriesOf = async (memberId: number) =>
+    (await listLedgerEntries(db, memberId)).map(({ change_fen, balance_fen, kind }) => ({ change_fen, balance_fen, kind }))
+
+  test('an opening balance is one entry, none without one', async () => {
+    const opened = await createMember(db, { tell: freshTell(), password: 'secret1', money: '12.5' }, now)
+    expect(await entriesOf(opened.id)).toEqual([{ change_fen: 1250, balance_fen: 1250, kind: 'operator' }])
+    const empty = await createMember(db, { tell: freshTell(), password: 'secret1' }, now)
+    expect(await entriesOf(empty.id)).toEqual([])
+  })
+
+  test('setBalance sets the live account with the number and records the difference', async () => {
+    const tell = freshTell()
+    const { id } = await createMember(db, { tell, password: 'secret1', money: '100' }, now)
+    expect((await setBalance(db, tell, 10050, now))?.money_fen).toBe(10050)
+    expect((await setBalance(db, tell, 50, now))?.money_fen).toBe(50)
+    expect((await memberRow(tell)).money_fen).toBe(50)
+    expect(await entriesOf(id)).toEqual([
+      { change_fen: 10000, balance_fen: 10000, kind: 'operator' },
+      { change_fen: 50, balance_fen: 10050, kind: 'operator' },
+      { change_fen: -10000, balance_fen: 50, kind: 'operator' },
+    ])
+  })
+
+  test('setBalance refuses a negative amount and knows no other number', async () => {
+    expect(await setBalance(db, '13600000000', 1, now)).toBeUndefined()
+    await expect(setBalance(db, freshTell(), -1, now)).rejects.toThrow(ShopError)
+  })
 })
 
 test('the demo account is opened once, on a shop without accounts, with a password made up then', async () => {

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Member, ShopDb } from '../db/schema'
+import { inTransaction } from '../db/transaction'
 import { isUniqueViolation } from '../db/unique-violation'
 import { checkEmail, checkName, checkPassword, checkTell } from './account-checks'
 import { ShopError } from './errors'
+import { changeBalance } from './ledger'
 import { yuanToFen } from './money'
 import { hashPassword } from './passwords'
 import { deleteUploads, isIssuedTo, lockMember, removeUploadFiles } from './uploads'
@@ -27,7 +29,7 @@ export interface NewMember {
   money?: string | number
 }
 
-/** Opens an account; refuses bad input and a number that a live account already has. */
+/** Opens an account; refuses bad input and a number that a live account already has. An opening balance is a ledger entry. */
 export async function createMember(db: ShopDb, input: NewMember, now: Date): Promise<Member> {
   const tell = checkTell(input.tell)
   const password = checkPassword(input.password)
@@ -37,22 +39,26 @@ export async function createMember(db: ShopDb, input: NewMember, now: Date): Pro
   const passwordHash = await hashPassword(password)
   if (await findMemberByTell(db, tell)) throw new ShopError('conflict', '该手机号已注册')
   try {
-    return await db
-      .insertInto('members')
-      .values({
-        tell,
-        yhm: `用户${tell.slice(-4)}`,
-        name,
-        email: '',
-        image: '',
-        vipdj: DEFAULT_VIPDJ,
-        money_fen: moneyFen,
-        password_hash: passwordHash,
-        created_at: now.toISOString(),
-        deregistered_at: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
+    return await inTransaction(db, async (trx) => {
+      const member = await trx
+        .insertInto('members')
+        .values({
+          tell,
+          yhm: `用户${tell.slice(-4)}`,
+          name,
+          email: '',
+          image: '',
+          vipdj: DEFAULT_VIPDJ,
+          money_fen: 0,
+          password_hash: passwordHash,
+          created_at: now.toISOString(),
+          deregistered_at: null,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      const balance = await changeBalance(trx, { memberId: member.id, changeFen: moneyFen, kind: 'operator', now })
+      return { ...member, money_fen: balance ?? 0 }
+    })
   } catch (error) {
     if (isUniqueViolation(error)) throw new ShopError('conflict', '该手机号已注册')
     throw error
@@ -83,16 +89,19 @@ export async function setAvatar(db: ShopDb, dataDir: string, member: Member, pat
   return true
 }
 
-/** Sets the balance of the live account with this number; undefined when there is none. */
-export async function setBalance(db: ShopDb, tell: string, moneyFen: number): Promise<Member | undefined> {
+/** Sets the balance of the live account with this number, recording the difference; undefined when there is none. */
+export async function setBalance(db: ShopDb, tell: string, moneyFen: number, now: Date): Promise<Member | undefined> {
   if (!Number.isSafeInteger(moneyFen) || moneyFen < 0) throw new ShopError('invalid', '金额无效')
-  return db
-    .updateTable('members')
-    .set({ money_fen: moneyFen })
-    .where('tell', '=', checkTell(tell))
-    .where('deregistered_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst()
+  checkTell(tell)
+  return inTransaction(db, async (trx) => {
+    const found = await findMemberByTell(trx, tell)
+    if (!found) return undefined
+    // the difference must be taken from the balance as it is when the change is written
+    await lockMember(trx, found.id)
+    const current = await trx.selectFrom('members').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow()
+    await changeBalance(trx, { memberId: current.id, changeFen: moneyFen - current.money_fen, kind: 'operator', now })
+    return { ...current, money_fen: moneyFen }
+  })
 }
 
 export const DEMO_TELL = '13800000000'

@@ -4,6 +4,7 @@ import { accounts } from './0002-accounts'
 import { goodsSearch } from './0003-goods-search'
 import { cart } from './0004-cart'
 import { addresses } from './0005-addresses'
+import { orders } from './0006-orders'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003-goods-search': goodsSearch,
   '0004-cart': cart,
   '0005-addresses': addresses,
+  '0006-orders': orders,
 }

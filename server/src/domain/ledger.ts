@@ -1,0 +1,51 @@
+import type { LedgerEntry, LedgerKind, ShopDb } from '../db/schema'
+
+export type { LedgerEntry, LedgerKind } from '../db/schema'
+
+export interface BalanceChange {
+  memberId: number
+  /** signed fen: negative takes from the balance */
+  changeFen: number
+  kind: LedgerKind
+  orderIds?: readonly number[]
+  now: Date
+}
+
+/**
+ * Changes the balance by `changeFen` and records the change; resolves to the balance after it, or
+ * undefined (and changes nothing) when the balance would go below zero or the member is not there.
+ * One conditional update, so changes running at once can never take more than the balance holds.
+ */
+export async function changeBalance(db: ShopDb, change: BalanceChange): Promise<number | undefined> {
+  const { memberId, changeFen } = change
+  if (!Number.isSafeInteger(changeFen)) throw new Error(`not an amount in fen: ${changeFen}`)
+  const updated = await db
+    .updateTable('members')
+    .set((eb) => ({ money_fen: eb('money_fen', '+', changeFen) }))
+    .where('id', '=', memberId)
+    .where((eb) => eb(eb('money_fen', '+', changeFen), '>=', 0))
+    .returning('money_fen')
+    .executeTakeFirst()
+  if (!updated) return undefined
+  if (changeFen !== 0) await recordEntry(db, change, updated.money_fen)
+  return updated.money_fen
+}
+
+async function recordEntry(db: ShopDb, change: BalanceChange, balanceFen: number): Promise<void> {
+  await db
+    .insertInto('ledger_entries')
+    .values({
+      member_id: change.memberId,
+      change_fen: change.changeFen,
+      balance_fen: balanceFen,
+      kind: change.kind,
+      order_ids: JSON.stringify(change.orderIds ?? []),
+      created_at: change.now.toISOString(),
+    })
+    .execute()
+}
+
+/** The member's entries, oldest first. */
+export function listLedgerEntries(db: ShopDb, memberId: number): Promise<LedgerEntry[]> {
+  return db.selectFrom('ledger_entries').selectAll().where('member_id', '=', memberId).orderBy('id').execute()
+}

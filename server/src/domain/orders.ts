@@ -1,0 +1,158 @@
+import type { Order, OrderStatus, PayWay, ShopDb } from '../db/schema'
+import { findMemberAddress, type AddressSnapshot } from './addresses'
+import { CART_QUANTITY_MAX, checkCartLines, removeCartLines } from './cart'
+import { findGoodsById } from './catalogue'
+import { ShopError } from './errors'
+import { lockMember } from './uploads'
+
+export type { Order, OrderStatus, PayWay } from '../db/schema'
+
+export const ORDER_CONTENT_MAX = 200
+
+export const UNPAID: OrderStatus = 0
+export const PAID: OrderStatus = 1
+
+/** What one order buys: the goods as they are on sale now, at the shop's own price. */
+interface OrderLine {
+  goodsId: number
+  title: string
+  image: string
+  prizeFen: number
+  shuliang: number
+}
+
+interface Checkout {
+  addressId: number
+  /** the buyer's message */
+  content: string
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** The shop's date (China Standard Time) and the id padded to eight digits: 2026010100000042. */
+export const danhaoOf = (id: number, now: Date): string =>
+  new Date(now.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '') + String(id).padStart(8, '0')
+
+/** Buy now: one order of one goods; resolves to its id. Creates nothing unless all of it is sound. */
+export function orderNow(db: ShopDb, memberId: number, order: Checkout & { goodsId: number; shuliang: number }, now: Date): Promise<number> {
+  checkQuantity(order.shuliang)
+  return db.transaction().execute(async (trx) => {
+    const goods = await findGoodsById(trx, order.goodsId)
+    if (!goods) throw new ShopError('notFound', '商品不存在')
+    if (goods.delstatus !== 0) throw new ShopError('conflict', '商品已下架')
+    const address = await deliveryAddress(trx, memberId, order.addressId)
+    const line = { goodsId: goods.id, title: goods.title, image: goods.image, prizeFen: goods.prize_fen, shuliang: order.shuliang }
+    const [id] = await createOrders(trx, memberId, [line], address, order.content, now)
+    return id as number
+  })
+}
+
+/** Cart checkout: one order per cart line, in the order given, and the lines leave the cart; resolves to the ids. */
+export function orderCart(db: ShopDb, memberId: number, order: Checkout & { cartIds: number[] }, now: Date): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    // one checkout of a member at a time, so two at once cannot both order the same lines
+    await lockMember(trx, memberId)
+    const lines = await checkCartLines(trx, memberId, order.cartIds)
+    for (const line of lines) checkQuantity(line.shuliang)
+    const address = await deliveryAddress(trx, memberId, order.addressId)
+    const ids = await createOrders(trx, memberId, lines, address, order.content, now)
+    await removeCartLines(trx, memberId, order.cartIds)
+    return ids
+  })
+}
+
+function checkQuantity(shuliang: number): void {
+  if (!Number.isInteger(shuliang) || shuliang < 1 || shuliang > CART_QUANTITY_MAX) {
+    throw new ShopError('invalid', `数量须为1到${CART_QUANTITY_MAX}的整数`)
+  }
+}
+
+async function deliveryAddress(db: ShopDb, memberId: number, addressId: number): Promise<AddressSnapshot> {
+  const found = await findMemberAddress(db, memberId, addressId)
+  if (!found) throw new ShopError('notFound', '请选择收货地址')
+  return { name: found.name, tell: found.tell, address: found.address, xqaddress: found.xqaddress }
+}
+
+async function createOrders(
+  db: ShopDb,
+  memberId: number,
+  lines: readonly OrderLine[],
+  address: AddressSnapshot,
+  content: string,
+  now: Date,
+): Promise<number[]> {
+  const ids: number[] = []
+  for (const line of lines) {
+    const { id } = await db
+      .insertInto('orders')
+      .values({
+        danhao: null,
+        member_id: memberId,
+        goods_id: line.goodsId,
+        title: line.title,
+        image: line.image,
+        prize_fen: line.prizeFen,
+        shuliang: line.shuliang,
+        zprize_fen: line.prizeFen * line.shuliang,
+        status: UNPAID,
+        csstatus: 0,
+        tkstatus: 0,
+        ...address,
+        content,
+        pay_way: '',
+        created_at: now.toISOString(),
+        paid_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.updateTable('orders').set({ danhao: danhaoOf(id, now) }).where('id', '=', id).execute()
+    ids.push(id)
+  }
+  return ids
+}
+
+/**
+ * The member's orders of these ids when every one is theirs, still unpaid, and `amountFen` is
+ * exactly their total; refuses otherwise.
+ */
+export async function payableOrders(db: ShopDb, memberId: number, orderIds: readonly number[], amountFen: number): Promise<Order[]> {
+  if (orderIds.length === 0) throw new ShopError('invalid', '缺少订单')
+  const orders = await db.selectFrom('orders').selectAll().where('id', 'in', orderIds).where('member_id', '=', memberId).execute()
+  if (orders.length !== orderIds.length) throw new ShopError('notFound', '订单不存在')
+  if (orders.some((order) => order.status !== UNPAID)) throw new ShopError('conflict', '订单已支付或已取消')
+  if (totalOf(orders) !== amountFen) throw new ShopError('conflict', '订单金额有误')
+  return orders
+}
+
+export const totalOf = (orders: readonly Pick<Order, 'zprize_fen'>[]): number => orders.reduce((sum, order) => sum + order.zprize_fen, 0)
+
+/** Marks those of the orders that are still unpaid as paid; resolves to the orders it marked. */
+export async function markPaid(
+  db: ShopDb,
+  orderIds: readonly number[],
+  payWay: Exclude<PayWay, ''>,
+  now: Date,
+): Promise<Pick<Order, 'id' | 'zprize_fen'>[]> {
+  if (orderIds.length === 0) return []
+  return db
+    .updateTable('orders')
+    .set({ status: PAID, pay_way: payWay, paid_at: now.toISOString() })
+    .where('id', 'in', orderIds)
+    .where('status', '=', UNPAID)
+    .returning(['id', 'zprize_fen'])
+    .execute()
+}
+
+/** One of the member's orders; another member's answers like an unknown id. */
+export function findMemberOrder(db: ShopDb, memberId: number, orderId: number): Promise<Order | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst()
+}
+
+export function findOrderById(db: ShopDb, orderId: number): Promise<Order | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+}
+
+/** The member's orders, newest first. */
+export function listMemberOrders(db: ShopDb, memberId: number): Promise<Order[]> {
+  return db.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').execute()
+}

@@ -1,0 +1,23 @@
+import type { PayProvider as PayProviderName } from '../../settings'
+
+/** The seven parameters the WeChat Pay app is handed, all texts, under their own names. */
+export interface AppResponse {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+/** What the shop needs of a payment provider; the shop's own records stay in domain/pay/payments.ts. */
+export interface PayProvider {
+  readonly name: PayProviderName
+  /** Asks for a prepayment of `amountFen` that lapses at `expiresAt`; resolves to the provider's prepay id. */
+  createPrepay(request: { amountFen: number; expiresAt: Date }): Promise<string>
+  /** The signed parameters with which the app pays the prepayment. */
+  appResponse(prepayId: string, now: Date): AppResponse
+  /** The prepay id that a notification reports paid; undefined when the notification is not the provider's. */
+  verifyNotification(fields: Readonly<Record<string, string>>): string | undefined
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import { CHECKOUT_LINES_MAX } from '../domain/cart'
+import { ShopError } from '../domain/errors'
+import { fenToYuan } from '../domain/money'
+import { findPayment, prepayOrders, settlePayment } from '../domain/pay/payments'
+import type { PayProvider } from '../domain/pay/provider'
+import { SANDBOX_SHOP } from '../domain/pay/sandbox'
+import { ok } from './envelope'
+import { endpoint, type EndpointDeps } from './endpoint'
+import { code, fen, idList, text } from './fields'
+
+const PURPOSES = { 1: 'orders', 2: 'recharge' } as const
+const PARAMETER_MAX = 128
+
+export function wxpayRoutes(app: FastifyInstance, deps: EndpointDeps & { pay: PayProvider }): void {
+  // the WeChat Pay app's parameters for the caller's unpaid orders
+  endpoint(app, deps, '/index/Wxpay/index', {
+    login: true,
+    fields: { attr: code<'orders' | 'recharge'>(PURPOSES, 1), fee: fen, dingdanid: idList(CHECKOUT_LINES_MAX) },
+    handler: async ({ fields, member, now }) => {
+      if (fields.attr === 'recharge') throw new ShopError('invalid', '暂不支持')
+      const appResponse = await prepayOrders(deps.db, deps.pay, member.id, fields.dingdanid, fields.fee, now)
+      return ok({ app_response: appResponse })
+    },
+  })
+  if (deps.pay.name === 'sandbox') sandboxRoutes(app, deps)
+}
+
+/** The sandbox provider's side, with no login: it stands in for WeChat Pay, not for a customer. */
+function sandboxRoutes(app: FastifyInstance, deps: EndpointDeps & { pay: PayProvider }): void {
+  // what the sandbox's payment sheet shows
+  endpoint(app, deps, '/index/Wxpay/sandboxorder', {
+    fields: { prepayid: text(PARAMETER_MAX) },
+    handler: async ({ fields }) => {
+      const payment = fields.prepayid === '' ? undefined : await findPayment(deps.db, fields.prepayid)
+      if (!payment) throw new ShopError('notFound', '支付单不存在')
+      return ok({ shop: SANDBOX_SHOP, amount: fenToYuan(payment.amount_fen), prepayid: payment.prepay_id })
+    },
+  })
+
+  // the provider's notification that a prepayment was paid: the app's seven parameters, signed
+  endpoint(app, deps, '/index/Wxpay/sandboxnotify', {
+    fields: {
+      appid: text(PARAMETER_MAX),
+      noncestr: text(PARAMETER_MAX),
+      package: text(PARAMETER_MAX),
+      partnerid: text(PARAMETER_MAX),
+      prepayid: text(PARAMETER_MAX),
+      timestamp: text(PARAMETER_MAX),
+      sign: text(PARAMETER_MAX),
+    },
+    handler: async ({ fields, now }) => {
+      const prepayId = deps.pay.verifyNotification(fields)
+      if (prepayId === undefined) throw new ShopError('invalid', '签名无效')
+      await settlePayment(deps.db, prepayId, now)
+      return ok('支付成功')
+    },
+  })
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import { CHECKOUT_LINES_MAX } from '../domain/cart'
+import { ShopError } from '../domain/errors'
+import { findMemberOrder, ORDER_CONTENT_MAX, orderCart } from '../domain/orders'
+import { ok } from './envelope'
+import { endpoint, type EndpointDeps } from './endpoint'
+import { code, idList, text, wholeNumber } from './fields'
+
+export function xcxCheckoutRoutes(app: FastifyInstance, deps: EndpointDeps): void {
+  // cart checkout: one order per line, the ids joined as the lines were
+  endpoint(app, deps, '/index/Xcx/ordertj', {
+    login: true,
+    fields: {
+      cart_id: idList(CHECKOUT_LINES_MAX),
+      address_id: wholeNumber(0),
+      attr: code<number>({ 2: 2 }, 2),
+      content: text(ORDER_CONTENT_MAX),
+    },
+    handler: async ({ fields, member, now }) => {
+      const { cart_id: cartIds, address_id: addressId, content } = fields
+      return ok((await orderCart(deps.db, member.id, { cartIds, addressId, content }, now)).join('、'))
+    },
+  })
+
+  // the name the payment screen shows for one order
+  endpoint(app, deps, '/index/Xcx/ordername', {
+    login: true,
+    fields: { dingdanid: wholeNumber() },
+    handler: async ({ fields, member }) => {
+      const order = await findMemberOrder(deps.db, member.id, fields.dingdanid)
+      if (!order) throw new ShopError('notFound', '订单不存在')
+      return ok({ title: order.title })
+    },
+  })
+}
