@@ -1,6 +1,7 @@
 // npm run bench: one run measures the client's weight and the server's hot endpoints, each
 // beside a reference from the same run (the budget, the bare route), so the ratios are the figures.
 import { execFileSync } from 'node:child_process'
+import { CHECKOUT_CALLS, checkoutLoad } from './checkout'
 import { startScreen, wholeClient } from './client'
 import { startScreenMetrics } from './page'
 import { searchLatency, type SearchCase } from './search'
@@ -13,6 +14,7 @@ const START_JS_FILES_BUDGET = 4
 const REFERENCE_SCORE = 85
 const SEARCH_GOODS = [1_000, 100_000] as const
 const SEARCH_GOAL_P95_MS = 20
+const CHECKOUT_GOAL_P99_MS = 100
 const searchCases: SearchCase[] = [
   { name: '"感冒", two characters', keywords: '感冒', attr: 1 },
   { name: '"感冒", two characters, by sales', keywords: '感冒', attr: 2 },
@@ -71,3 +73,11 @@ searchCases.forEach((c, i) => {
 })
 const worst = Math.max(...large.map((l) => l.p95Ms))
 console.log(`  goal p95 under ${SEARCH_GOAL_P95_MS} ms at 100,000 goods: ${worst < SEARCH_GOAL_P95_MS ? 'met' : 'MISSED'} (worst p95 ${fixed(worst, 2)} ms)`)
+
+const checkout = await checkoutLoad()
+console.log(`checkout (${checkout.customers} customers at once for ${checkout.seconds} s, each: add to cart, list the cart, order the line, pay from the balance)`)
+console.log(`  ${fixed(checkout.checkoutsPerSecond)} checkouts/s, ${checkout.errors} errors`)
+for (const path of CHECKOUT_CALLS) console.log(`  ${path.padEnd(24)} p99 ${fixed(checkout.p99Ms[path], 0).padStart(4)} ms`)
+const slowest = Math.max(...Object.values(checkout.p99Ms))
+const checkoutMet = checkout.errors === 0 && slowest < CHECKOUT_GOAL_P99_MS
+console.log(`  goal no errors and p99 under ${CHECKOUT_GOAL_P99_MS} ms: ${checkoutMet ? 'met' : 'MISSED'} (slowest p99 ${fixed(slowest, 0)} ms)`)

@@ -18,6 +18,8 @@ export async function startShop() {
   const { port } = app.server.address() as { port: number }
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    /** for setting up what a benchmark needs without going through the endpoints */
+    db,
     async stop() {
       await app.close()
       await db.destroy()
