@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createTestShop, smallCatalogue, type TestShop } from '../testing'
+import { SMALL_BODY_LIMIT } from './endpoint'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -12,6 +13,13 @@ const form = (url: string, payload: string): InjectOptions => ({
   method: 'POST',
   url,
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload,
+})
+
+const jsonCall = (url: string, payload: string): InjectOptions => ({
+  method: 'POST',
+  url,
+  headers: { 'content-type': 'application/json' },
   payload,
 })
 
@@ -54,6 +62,21 @@ describe('malformed calls are refused with status 400 in an HTTP 200 envelope', 
     const body = response.json()
     expect(body).toEqual({ status: 400, data: expect.any(String) })
     expect(body.data.length).toBeLessThan(40)
+  })
+})
+
+describe('an ordinary endpoint reads a body of at most 8 KB', () => {
+  const padded = (size: number) => `goods_id=1&pad=${'x'.repeat(size - 'goods_id=1&pad='.length)}`
+  const json = (size: number) => `{"goods_id":1,"pad":"${'x'.repeat(size - '{"goods_id":1,"pad":""}'.length)}"}`
+  test.each([
+    { name: 'a form body of 8 KB is read', call: form('/index/Xcx/goodsxq', padded(SMALL_BODY_LIMIT)), status: 200 },
+    { name: 'a form body one byte longer is refused', call: form('/index/Xcx/goodsxq', padded(SMALL_BODY_LIMIT + 1)), status: 400 },
+    { name: 'a JSON body of 8 KB is read', call: jsonCall('/index/Xcx/goodsxq', json(SMALL_BODY_LIMIT)), status: 200 },
+    { name: 'a JSON body one byte longer is refused', call: jsonCall('/index/Xcx/goodsxq', json(SMALL_BODY_LIMIT + 1)), status: 400 },
+  ])('$name', async ({ call, status }) => {
+    const response = await shop.app.inject(call)
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ status })
   })
 })
 

@@ -1,9 +1,12 @@
+import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
+import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createMember } from '../domain/members'
 import { latestCode } from '../domain/sms'
 import { UPLOAD_MAX_BYTES } from '../domain/uploads'
 import { createTestShop, type TestShop } from '../testing'
+import { UPLOAD_BODY_LIMIT } from './xcx-account'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -19,6 +22,14 @@ async function signUp(tell = freshTell(), password = 'secret1') {
   const reply = await shop.post('/index/Xcx/denglu', { tell, password })
   return { tell, password, token: reply.data as string }
 }
+
+/** Posts `count` copies of a form body to `url` at once and sends back the replies. */
+const FLOOD = `
+const { parentPort, workerData: { url, body, count } } = require('node:worker_threads')
+const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+const post = () => fetch(url, { method: 'POST', headers, body }).then((response) => response.json())
+Promise.all(Array.from({ length: count }, post)).then((replies) => parentPort.postMessage(replies))
+`
 
 const codeFor = async (tell: string) => (await latestCode(shop.db, tell))?.code ?? ''
 
@@ -242,6 +253,12 @@ describe('/index/Xcx/zhuanma', () => {
     expect(await uploads()).toHaveLength(before)
   })
 
+  test('takes form bodies only: a JSON body, which would be parsed whole before its token, is refused', async () => {
+    const { token } = await signUp()
+    const response = await shop.app.inject({ method: 'POST', url: '/index/Xcx/zhuanma', payload: { token, image: pngBase64(64) } })
+    expect(response.json()).toEqual({ status: 400, data: '请求无效' })
+  })
+
   test('a token in the query string serves as well as one in the body', async () => {
     const { token } = await signUp()
     const response = await shop.app.inject({
@@ -251,6 +268,33 @@ describe('/index/Xcx/zhuanma', () => {
       payload: new URLSearchParams({ image: pngBase64(64) }).toString(),
     })
     expect(response.json()).toEqual({ status: 200, data: expect.stringMatching(/^\/public\/uploads\//) })
+  })
+
+  test('twenty largest bodies at once without a valid token are refused unread, while the server keeps answering', async () => {
+    const open = await createTestShop()
+    try {
+      await open.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = open.app.server.address() as AddressInfo
+      const head = `token=${'Q'.repeat(43)}&image=`
+      const body = head + '%41'.repeat(Math.floor((UPLOAD_BODY_LIMIT - head.length) / 3))
+      // the bodies come from a thread of their own, as from other machines, so that the time to
+      // send them does not count against the server
+      const flood = new Worker(FLOOD, { eval: true, workerData: { url: `http://127.0.0.1:${port}/index/Xcx/zhuanma`, body, count: 20 } })
+      let sending = true
+      const replies = new Promise((resolve, reject) => flood.once('message', resolve).once('error', reject)).finally(() => (sending = false))
+      const waits: number[] = []
+      while (sending) {
+        const start = performance.now()
+        await fetch(`http://127.0.0.1:${port}/health`)
+        waits.push(performance.now() - start)
+      }
+      await flood.terminate()
+      expect(await replies).toEqual(Array(20).fill({ status: 401, data: '请先登录' }))
+      expect(waits.length).toBeGreaterThan(0)
+      expect(Math.max(...waits)).toBeLessThan(100)
+    } finally {
+      await open.close()
+    }
   })
 
   test('a body far past the limit is a quick refusal in the envelope', async () => {

@@ -9,11 +9,14 @@ import { ok, refuse } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
 import { password, tell, text, type Fields } from './fields'
 import { accountLimits, uploadLimits } from './rate-limits'
+import { acceptUploadForms, deferred } from './upload-form'
 
 const CODE_FIELD_MAX = 20
 const DATA_URL_PREFIX_MAX = 50
 // form encoding may turn each Base64 character into three ("/" is %2F)
-const UPLOAD_BODY_LIMIT = 3 * (UPLOAD_MAX_BASE64 + DATA_URL_PREFIX_MAX) + 4096
+export const UPLOAD_BODY_LIMIT = 3 * (UPLOAD_MAX_BASE64 + DATA_URL_PREFIX_MAX) + 4096
+// the body limit bounds the text; the decoder gives the clearer refusal for a picture too large
+const uploadText = deferred(text(UPLOAD_BODY_LIMIT))
 
 export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { settings: Settings; sms: SmsSender }): void {
   const { db, settings, sms } = deps
@@ -75,8 +78,9 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
     },
   })
 
-  // in a scope of its own, for a hook that runs before its body is read
+  // megabytes of form text: in a scope of its own, whose bodies are decoded only as far as they are read
   void app.register(async (scope) => {
+    acceptUploadForms(scope)
     // refusals that need no body come before it is read; the client sends its token in the body,
     // so the token is checked this early only when the query string has one
     scope.addHook('onRequest', async (request) => {
@@ -87,10 +91,9 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
     endpoint(scope, deps, '/index/Xcx/zhuanma', {
       login: true,
       bodyLimit: UPLOAD_BODY_LIMIT,
-      // the body limit bounds the text; the decoder gives the clearer refusal for a picture too large
-      fields: { image: text(UPLOAD_BODY_LIMIT) },
+      fields: { image: uploadText },
       limits: [uploads.account],
-      handler: async ({ fields, member, now }) => ok(await storeUpload(db, settings.dataDir, member.id, fields.image, now)),
+      handler: async ({ fields, member, now }) => ok(await storeUpload(db, settings.dataDir, member.id, fields.image(), now)),
     })
   })
 }
