@@ -3,10 +3,9 @@ import Database from 'better-sqlite3'
 import { expect, inject, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, hash, onScreen, openPhone, toastSays, topScreen } from './browser'
-import { call, freshNumber, shop } from './shop'
+import { loggedInPhone } from './shop'
 
 const WAIT = { timeout: 5000 }
-const PASSWORD = 'catalogue-1'
 
 const cards = (page: Page) => topScreen(page).locator('.goods-card')
 const cardTitles = (page: Page) => topScreen(page).locator('.goods-card__title').allTextContents()
@@ -27,18 +26,6 @@ async function listOf<T = Listed>(path: string, fields: Record<string, string | 
   const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
   const reply = (await (await fetch(`${baseUrl()}${path}?${query}`)).json()) as { data: T[] }
   return reply.data
-}
-
-/** A new account of its own, logged in by the login call; its token goes where the client keeps it. */
-async function loggedInPhone(address: string): Promise<{ page: Page; tell: string }> {
-  const tell = freshNumber()
-  await shop('user', 'add', tell, PASSWORD)
-  const login = await call('/index/Xcx/denglu', { tell, password: PASSWORD })
-  expect(login.status).toBe(200)
-  const page = await openPhone('/#/pages/index/index')
-  await page.evaluate((token) => window.localStorage.setItem('token', JSON.stringify(token)), login.data as string)
-  await page.goto(baseUrl() + '/#/' + address)
-  return { page, tell }
 }
 
 /** The cart lines of an account as the server keeps them, read from its database file. */
@@ -196,7 +183,7 @@ test('a typed quantity the server refuses shows "请求错误" and keeps the pan
   await page.context().close()
 })
 
-test('buy now hands the goods over and opens the order confirmation; back shows the buy panel', async () => {
+test('buy now hands the goods over to the order confirmation; back shows the buy panel', async () => {
   const [goods] = await listOf('/index/Xcx/goodsrm')
   const { page } = await loggedInPhone(`pages/spxq/spxq?id=${goods!.id}`)
   await expect.poll(() => topScreen(page).locator('.detail__title').textContent(), WAIT).toBe(`品牌${goods!.title}`)
@@ -204,7 +191,9 @@ test('buy now hands the goods over and opens the order confirmation; back shows 
   const panel = topScreen(page).locator('.quantity-panel--buy')
   await panel.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => hash(page), WAIT).toBe('#/pages/qrdd/qrdd')
-  expect(await page.evaluate(() => window.localStorage.getItem('buylist'))).toBe(JSON.stringify([{ attr: '1', goodsid: goods!.id, shuliang: 1 }]))
+  // the order confirmation shows the goods handed over and takes the record
+  await expect.poll(() => topScreen(page).locator('.qrdd__title').textContent(), WAIT).toBe(goods!.title)
+  expect(await page.evaluate(() => window.localStorage.getItem('buylist'))).toBeNull()
   await page.goBack()
   await onScreen(page, 'pages/spxq/spxq')
   expect(await panel.isVisible()).toBe(true)

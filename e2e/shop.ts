@@ -1,8 +1,9 @@
 // The operator commands and direct calls the browser tests use to set up and look behind the screens.
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { inject } from 'vitest'
-import { baseUrl } from './browser'
+import type { Page } from 'playwright-core'
+import { expect, inject } from 'vitest'
+import { baseUrl, openPhone } from './browser'
 
 const run = promisify(execFile)
 
@@ -38,4 +39,18 @@ export async function call(path: string, fields: Record<string, string>): Promis
     body: new URLSearchParams(fields).toString(),
   })
   return (await response.json()) as { status: unknown; data: any }
+}
+
+/** A new account of its own, logged in by the login call, its token where the client keeps it, on the screen at `address`. */
+export async function loggedInPhone(address: string, { money = '0' } = {}): Promise<{ page: Page; tell: string; token: string }> {
+  const tell = freshNumber()
+  const password = 'shopper-1'
+  await shop('user', 'add', tell, password, '--money', money)
+  const login = await call('/index/Xcx/denglu', { tell, password })
+  expect(login.status).toBe(200)
+  const token = login.data as string
+  const page = await openPhone('/#/pages/index/index')
+  await page.evaluate((value) => window.localStorage.setItem('token', JSON.stringify(value)), token)
+  await page.goto(baseUrl() + '/#/' + address)
+  return { page, tell, token }
 }
