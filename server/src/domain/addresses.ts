@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Address, Database, ShopDb } from '../db/schema'
 import { TELL_RULE } from './account-checks'
 import { ShopError } from './errors'
-import { lockMember } from './uploads'
+import { lockMember } from './member-lock'
 
 export const ADDRESSES_MAX = 50
 export const RECIPIENT_NAME_MAX = 30

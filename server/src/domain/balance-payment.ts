@@ -2,7 +2,7 @@ import type { ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 import { changeBalance } from './ledger'
 import { markPaid, payableOrders, totalOf } from './orders'
-import { lockMember } from './uploads'
+import { lockMember } from './member-lock'
 
 /**
  * Pays the member's unpaid orders from the balance, `amountFen` being exactly their total: the

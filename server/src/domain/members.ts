@@ -7,7 +7,8 @@ import { ShopError } from './errors'
 import { changeBalance } from './ledger'
 import { yuanToFen } from './money'
 import { hashPassword } from './passwords'
-import { deleteUploads, isIssuedTo, lockMember, removeUploadFiles } from './uploads'
+import { lockMember } from './member-lock'
+import { deleteUploads, isIssuedTo, removeUploadFiles } from './uploads'
 
 export type { Member } from '../db/schema'
 

@@ -3,7 +3,7 @@ import { findMemberAddress, type AddressSnapshot } from './addresses'
 import { CART_QUANTITY_MAX, checkCartLines, removeCartLines } from './cart'
 import { findGoodsById } from './catalogue'
 import { ShopError } from './errors'
-import { lockMember } from './uploads'
+import { lockMember } from './member-lock'
 
 export type { Order, OrderStatus, PayWay } from '../db/schema'
 

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import type { Transaction } from 'kysely'
-import { dialectOf } from '../db/dialect'
 import type { Database, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
+import { lockMember } from './member-lock'
 
 export const UPLOAD_MAX_BYTES = 2097152
 /** Base64 of the largest picture taken: four characters for every three bytes, padded. */
@@ -81,16 +81,6 @@ export async function storeUpload(db: ShopDb, dataDir: string, memberId: number,
   }
   await removeUploadFiles(dataDir, earlier)
   return path
-}
-
-/**
- * The account's row, read inside a transaction and locked on PostgreSQL until it ends, so that one
- * account's uploads, avatar changes and deregistration run one after another; SQLite runs one
- * transaction at a time anyway.
- */
-export function lockMember(trx: Transaction<Database>, memberId: number) {
-  const query = trx.selectFrom('members').select(['image', 'deregistered_at']).where('id', '=', memberId)
-  return (dialectOf(trx) === 'postgres' ? query.forUpdate() : query).executeTakeFirst()
 }
 
 /** Deletes the account's upload records, or only the one of `path`; resolves to the paths deleted. */
