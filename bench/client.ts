@@ -46,3 +46,9 @@ export async function startScreen(baseUrl: string): Promise<Weight> {
     await browser.close()
   }
 }
+
+/** Each named chunk's own JS, in gzip; screens' chunks are named after their views. */
+export function namedChunks(names: readonly string[]): { name: string; jsKb: number }[] {
+  const files = readdirSync(distAssets).filter((f) => f.endsWith('.js'))
+  return names.map((name) => ({ name, jsKb: weigh(files.filter((f) => f.startsWith(`${name}-`))).jsKb }))
+}

@@ -2,7 +2,7 @@
 // beside a reference from the same run (the budget, the bare route), so the ratios are the figures.
 import { execFileSync } from 'node:child_process'
 import { CHECKOUT_CALLS, checkoutLoad } from './checkout'
-import { startScreen, wholeClient } from './client'
+import { namedChunks, startScreen, wholeClient } from './client'
 import { startScreenMetrics } from './page'
 import { searchLatency, type SearchCase } from './search'
 import { load } from './server'
@@ -37,6 +37,9 @@ try {
   console.log(`  start screen JS   ${fixed(start.jsKb)} KB in ${start.jsFiles} files  (budget ${START_JS_BUDGET_KB} KB in ${START_JS_FILES_BUDGET}: ${fixed(start.jsKb / START_JS_BUDGET_KB, 2)} of it)`)
   console.log(`  start screen CSS  ${fixed(start.cssKb)} KB in ${start.cssFiles} files`)
   console.log(`  whole client JS   ${fixed(whole.jsKb)} KB in ${whole.jsFiles} files, CSS ${fixed(whole.cssKb)} KB in ${whole.cssFiles} files`)
+  // loaded only when first opened: the checkout screens, the region picker with its data, the pay sheet
+  const later = namedChunks(['gouwuche', 'shouhuodizhi', 'bjshxx', 'qrdd', 'payment', 'success', 'picker-sheets', 'pay-sheet'])
+  console.log(`  loaded on first use: ${later.map((c) => `${c.name} ${fixed(c.jsKb)}`).join(', ')} (KB JS each)`)
   const page = await startScreenMetrics(shop.baseUrl)
   console.log('start screen, Lighthouse mobile profile')
   console.log(
