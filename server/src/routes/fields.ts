@@ -27,7 +27,7 @@ function scalar(fields: Fields, name: string): string | undefined {
 }
 
 /** Free text; NUL and broken UTF-16 are refused, as SQLite cuts text at NUL and PostgreSQL rejects it. */
-export function readText(fields: Fields, name: string, maxLength: number): string {
+function readText(fields: Fields, name: string, maxLength: number): string {
   const value = scalar(fields, name) ?? ''
   if (value.length > maxLength || value.includes('\0') || !value.isWellFormed()) throw invalid(name)
   return value
@@ -37,7 +37,7 @@ export function readText(fields: Fields, name: string, maxLength: number): strin
 const WHOLE = /^\d{1,9}$/
 
 /** A whole number written in digits; `fallback` stands in for an absent field, without one it is required. */
-export function readWholeNumber(fields: Fields, name: string, fallback?: number): number {
+function readWholeNumber(fields: Fields, name: string, fallback?: number): number {
   const value = scalar(fields, name)
   if (value === undefined) {
     if (fallback === undefined) throw missing(name)
@@ -60,6 +60,10 @@ export const wholeNumber =
   (fallback?: number): Reader<number> =>
   (fields, name) =>
     readWholeNumber(fields, name, fallback)
+
+/** A whole number, or undefined when the field is absent or empty (a record not saved yet has no id). */
+export const optionalWholeNumber: Reader<number | undefined> = (fields, name) =>
+  scalar(fields, name) === undefined ? undefined : readWholeNumber(fields, name)
 
 /** A code from a fixed table, e.g. a sort code; required unless `fallback` stands in for an absent field. */
 export const code =

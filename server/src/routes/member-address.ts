@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Address } from '../db/schema'
 import { createAddress, deleteAddress, getAddress, listAddresses, updateAddress } from '../domain/addresses'
 import { ok } from './envelope'
-import { endpoint, type EndpointDeps, type MemberDeclaration, type Reader } from './endpoint'
-import { readText, readWholeNumber, text, wholeNumber } from './fields'
+import { endpoint, type EndpointDeps, type MemberDeclaration } from './endpoint'
+import { optionalWholeNumber, text, wholeNumber } from './fields'
 
 /** The address record as the address book, the editor and order confirmation read it. */
 export interface AddressRecord {
@@ -35,10 +35,6 @@ export const addressList = ({ db }: EndpointDeps): MemberDeclaration<{}> => ({
 // Room for blanks around a text; the trimmed texts are held to the limits in domain/addresses.ts.
 const SAVE_FIELD_MAX = 500
 
-/** An id, or undefined when the field is absent or empty. */
-const optionalId: Reader<number | undefined> = (fields, name) =>
-  readText(fields, name, 9) === '' ? undefined : readWholeNumber(fields, name)
-
 export function memberAddressRoutes(app: FastifyInstance, deps: EndpointDeps): void {
   const { db } = deps
 
@@ -54,7 +50,7 @@ export function memberAddressRoutes(app: FastifyInstance, deps: EndpointDeps): v
   endpoint(app, deps, '/index/Member/addresssave', {
     login: true,
     fields: {
-      id: optionalId,
+      id: optionalWholeNumber,
       name: text(SAVE_FIELD_MAX),
       tell: text(SAVE_FIELD_MAX),
       address: text(SAVE_FIELD_MAX),
