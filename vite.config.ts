@@ -6,8 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 // files; each screen's own code stays in its own chunk, loaded when the screen first opens.
 const sharedByScreens = [
   /\/src\/(app|net|store|catalogue)\//,
-  // the notices and the sheets (pickers, payment) load with their first use
-  /\/src\/platform\/(ports|web\/(?!vant-notice|[\w-]*sheet))/i,
+  // the notices, the sheets (pickers, payment) and the pay port load with their first use
+  /\/src\/platform\/(ports|web\/(?!vant-notice|pay\.ts|[\w-]*sheet))/i,
   /node_modules\/(@vue|vue|@vant\/use|@vant\/popperjs)\//,
   /node_modules\/vant\/es\/(utils|composables|icon|badge|swipe|swipe-item|loading|style)\//,
 ]

@@ -6,7 +6,6 @@ import { browserHistory } from './history'
 import { fetchHttp } from './http'
 import { fileImagePicker } from './image-picker'
 import { vantNotice } from './notice'
-import { createSandboxPay } from './pay'
 import { vantRegionPicker, vantYearPicker } from './pickers'
 import { createLocalStorage } from './storage'
 
@@ -27,7 +26,11 @@ export function createWebPlatform(serverBaseUrl: string): Platform {
     clipboard: browserClipboard,
     regionPicker: vantRegionPicker,
     yearPicker: vantYearPicker,
-    pay: createSandboxPay({ http: fetchHttp, notice: vantNotice, serverBaseUrl }),
+    // the sandbox port and its sheet load with the first payment
+    pay: {
+      pay: (provider, parameters) =>
+        import('./pay').then(({ createSandboxPay }) => createSandboxPay({ http: fetchHttp, notice: vantNotice, serverBaseUrl }).pay(provider, parameters)),
+    },
     console: { log: (...values) => console.log(...values) },
     history: browserHistory,
   }
