@@ -2,7 +2,7 @@
 // and the profile share: loading it and logging out.
 import { homePath } from '../app/patterns/guard'
 import type { ScreenContext } from '../app/screen'
-import { asRecord } from '../net/reply'
+import { asRecord, asText } from '../net/reply'
 import { readToken, removeToken } from '../store/token'
 
 export const memberFields = ['yhm', 'vipdj', 'image', 'name', 'email', 'tell', 'money'] as const
@@ -14,11 +14,6 @@ export type MemberRecord = Record<MemberField, string>
 export function toMemberRecord(data: unknown): MemberRecord {
   const record = asRecord<Record<string, unknown>>(data)
   return Object.fromEntries(memberFields.map((field) => [field, asText(record[field])])) as MemberRecord
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** The record, or undefined after the toast "请求错误" when the server refuses. */

@@ -1,5 +1,4 @@
 // Wires the platform into the services every screen gets, and builds the screen stack.
-import { createDirectCall } from '../net/direct'
 import { createRequest } from '../net/request'
 import type { Platform } from '../platform/ports'
 import { createDeviceStore } from '../store/device-store'
@@ -16,10 +15,10 @@ export function createRuntime(platform: Platform, settings: Settings, load: Scre
   const { http, notice, serverBaseUrl } = { ...platform, serverBaseUrl: settings.serverBaseUrl }
   const services: Services = {
     request: createRequest({ http, notice, serverBaseUrl }),
-    direct: createDirectCall({ http, serverBaseUrl }),
     store: createDeviceStore(platform.storage),
     ...(Object.fromEntries(screenPorts.map((port) => [port, platform[port]])) as Pick<Platform, (typeof screenPorts)[number]>),
     settings,
+    clock: { now: () => platform.clock.now() },
   }
   const stack = createStack({
     history: platform.history,

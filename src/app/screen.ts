@@ -3,7 +3,6 @@
 import { inject, reactive, type InjectionKey } from 'vue'
 import type { Reply } from '../net/reply'
 import type { Request, RequestOptions } from '../net/request'
-import type { DirectCall } from '../net/direct'
 import { pictureUrl } from '../net/picture'
 import type { DeviceStore } from '../store/device-store'
 import { readToken } from '../store/token'
@@ -34,9 +33,10 @@ export const screenPorts = ['notice', 'dialer', 'imagePicker', 'clipboard', 'reg
 /** What every screen is given. */
 export interface Services extends Pick<Platform, (typeof screenPorts)[number]> {
   request: Request
-  direct: DirectCall
   store: DeviceStore
   settings: Settings
+  /** the device clock's time; screens keep their timers on `timers` */
+  clock: Pick<ClockPort, 'now'>
 }
 
 type AnyFunction = (...args: any[]) => any

@@ -33,3 +33,9 @@ export function asList<T = Record<string, unknown>>(data: unknown): T[] {
 export function asRecord<T extends object = Record<string, unknown>>(data: unknown): Partial<T> {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Partial<T>) : {}
 }
+
+/** A payload value shown as sent: a text as is, a number as its digits, anything else empty. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
