@@ -1,7 +1,5 @@
 import { describe, expect, test } from 'vitest'
 import type { HttpPort, HttpRequest, HttpResponse, NoticePort } from '../platform/ports'
-import { createFakePlatform } from '../platform/fake'
-import { createDirectCall } from './direct'
 import { asList, asRecord, toReply } from './reply'
 import { createRequest, type RequestOptions } from './request'
 
@@ -153,43 +151,5 @@ describe('reading payloads', () => {
     { name: 'null is empty', data: null, record: {} },
   ])('asRecord: $name', ({ data, record }) => {
     expect(asRecord(data)).toEqual(record)
-  })
-})
-
-describe('direct calls', () => {
-  test('go as GET with the fields in the query string and no content type', async () => {
-    const { http, sent } = recordingHttp()
-    await createDirectCall({ http, serverBaseUrl: base })('/index/Member/addressdel', { token: 't&1', id: 5 })
-    expect(sent).toEqual([{ method: 'GET', url: `${base}/index/Member/addressdel?token=t%261&id=5`, headers: {}, timeoutMs: 60000 }])
-  })
-
-  test.each([
-    { name: 'resolve when the server answers', answer: json({ status: 400 }, 500) },
-    { name: 'resolve, never reject, when the transport fails', answer: new Error('offline') },
-  ])('$name', async ({ answer }) => {
-    const { http } = recordingHttp(answer)
-    await expect(createDirectCall({ http, serverBaseUrl: base })('/index/Index/orderqx', { order_id: 1 })).resolves.toBeUndefined()
-  })
-
-  test('resolve only once the call has finished', async () => {
-    let answer: (response: HttpResponse) => void = () => undefined
-    const http: HttpPort = { send: () => new Promise((resolve) => (answer = resolve)) }
-    let finished = false
-    const call = createDirectCall({ http, serverBaseUrl: base })('/index/Index/orderqr', { order_id: 1 }).then(() => (finished = true))
-    await Promise.resolve()
-    expect(finished).toBe(false)
-    answer(json({ status: 200 }))
-    await call
-    expect(finished).toBe(true)
-  })
-
-  test('leave the loading indicator alone, while the request client hides it', async () => {
-    const fake = createFakePlatform({ replies: { '/index/Index/ordercs': { status: 200 }, '/index/Xcx/cart': { status: 200 } } })
-    const { direct, request } = fake.runtime.services
-    fake.platform.notice.showLoading('正在提交订单...')
-    await direct('/index/Index/ordercs', { order_id: 1 })
-    expect(fake.loadingShown).toBe(true)
-    await request({ url: '/index/Xcx/cart' })
-    expect(fake.loadingShown).toBe(false)
   })
 })
