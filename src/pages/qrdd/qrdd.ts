@@ -1,24 +1,17 @@
 import { loadMember } from '../../account/member'
-import { pathWithQuery } from '../../app/location'
 import { oneAtATime } from '../../app/patterns/one-at-a-time'
 import { switchTable } from '../../app/patterns/qiehuan'
-import { wait } from '../../app/patterns/wait'
 import { defineScreen, type ScreenContext } from '../../app/screen'
-import { yuanToFen } from '../../net/money'
 import type { AddressRecord, CheckoutGoods } from '../../net/records'
 import { asList, asRecord } from '../../net/reply'
 import { keys } from '../../store/keys'
+import { handOverToPayment, isBalanceShort, payFromBalance } from '../pay/order-payment'
 import { orderIdsOf, toCheckoutForm, toRows, totalOf } from './checkout'
 
 export const PANEL_OPEN = 7
 export const PANEL_CLOSE = 8
 export const WECHAT_PAY = 9
 export const BALANCE_PAY = 11
-
-/** how long "正在提交订单..." shows before the payment screen */
-const HAND_OVER_MS = 1000
-/** how long "支付成功" shows before the member centre */
-const PAID_MS = 2000
 
 const state = () => ({
   index1: 0,
@@ -85,35 +78,17 @@ async function ordersToPay({ state, memberRequest, notice }: Context): Promise<s
 }
 
 async function payThroughWechat(ctx: Context) {
-  const { state, notice, store, timers, nav } = ctx
   const ids = await ordersToPay(ctx)
-  if (!ids) return
-  notice.showLoading('正在提交订单...')
-  await wait(timers, HAND_OVER_MS)
-  // hidden before the write: a write that fails must not leave the screen under the indicator
-  notice.hideLoading()
-  await store.write(keys.paymentOrder, ids)
-  await nav.redirect(pathWithQuery('/pages/pay/payment/payment', { amount: state.sumPrice }))
+  if (ids) await handOverToPayment(ctx, ids, { amount: ctx.state.sumPrice })
 }
 
-async function payFromBalance(ctx: Context) {
-  const { state, notice, memberRequest, timers, nav } = ctx
-  const balance = yuanToFen(state.money)
-  const total = yuanToFen(state.sumPrice)
-  // a balance not known yet does not stop the order: the server checks it
-  if (balance !== undefined && total !== undefined && balance < total) return notice.toast('余额不足')
+async function payWithBalance(ctx: Context) {
+  const { state, notice } = ctx
+  if (isBalanceShort(state.money, state.sumPrice)) return notice.toast('余额不足')
   const ids = await ordersToPay(ctx)
   if (!ids) return
   const buyNow = state.attr === '1'
-  const reply = await memberRequest({
-    url: '/index/order/yezhifu',
-    data: { order_id: buyNow ? ids[0] : ids.join('、'), zprize: state.sumPrice, attr: buyNow ? 1 : 2 },
-  })
-  if (!reply) return
-  if (reply.status !== 200) return notice.toast('请求错误')
-  notice.toast('支付成功')
-  await wait(timers, PAID_MS)
-  await nav.relaunch('/pages/wode/wode')
+  await payFromBalance(ctx, { order_id: buyNow ? ids[0]! : ids.join('、'), zprize: state.sumPrice, attr: buyNow ? 1 : 2 })
 }
 
 /** an unconfirmed checkout never reaches a later order confirmation */
@@ -150,7 +125,7 @@ export default defineScreen({
     }),
     selectAddress: ({ nav }) => nav.push('/pages/wode/wodefenye/shouhuodizhi?type=select'),
     /** WeChat Pay when chosen; otherwise, chosen or not, the balance */
-    toPay: oneAtATime((ctx: Context) => (ctx.state.dh ? payThroughWechat(ctx) : payFromBalance(ctx))),
+    toPay: oneAtATime((ctx: Context) => (ctx.state.dh ? payThroughWechat(ctx) : payWithBalance(ctx))),
     clearOrder,
   },
 })
