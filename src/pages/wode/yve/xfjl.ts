@@ -1,0 +1,3 @@
+import { recordsScreen, spendingRecords } from './records'
+
+export default recordsScreen(spendingRecords)

@@ -1,0 +1,3 @@
+import { recordsScreen, rechargeRecords } from './records'
+
+export default recordsScreen(rechargeRecords)
