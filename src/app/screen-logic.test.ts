@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest'
 
 const sources = import.meta.glob<string>(
-  ['../pages/**/*.ts', '../account/**/*.ts', '../catalogue/**/*.ts', '../store/**/*.ts', '../net/**/*.ts', '!**/*.test.ts'],
+  ['../pages/**/*.ts', '../account/**/*.ts', '../catalogue/**/*.ts', '../store/**/*.ts', '../net/**/*.ts', '../orders/**/*.ts', '!**/*.test.ts'],
   { query: '?raw', import: 'default', eager: true },
 )
 const browserGlobals = /\b(window|document|localStorage|sessionStorage|navigator|location|history|fetch|XMLHttpRequest|setTimeout|setInterval)\b\s*[.(]/

@@ -37,3 +37,24 @@ export interface CheckoutGoods {
   prize: number | string
   shuliang?: number | string
 }
+
+/** One order of `/index/order/order`; each order holds exactly one product line. */
+export interface OrderRecord {
+  order_id: number | string
+  /** the order number shown to the customer */
+  danhao: string
+  /** 0 unpaid, 1 paid, 2 shipped, 3 completed, 4 cancelled, 5 refund (see `tkstatus`) */
+  status: number | string
+  /** 0 shipment not urged yet; any other value urged */
+  csstatus: number | string
+  /** for a refund: 1 awaiting review, 2 refunded, 3 refused */
+  tkstatus: number | string
+  image: string
+  title: string
+  /** unit price, two decimals, shown as sent */
+  prize: string
+  shuliang: number | string
+  /** order total, two decimals, shown as sent and paid */
+  zprize: string
+  goods_id: number | string
+}
