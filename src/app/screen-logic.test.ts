@@ -1,15 +1,17 @@
-// Screen logic reaches the outside only through its context: no browser globals, no timers of
-// its own. Views (.vue) and the web platform are where the browser lives.
+// Screen logic reaches the outside only through its context: no browser globals, no timers or
+// clock of its own. Views (.vue) and the web platform are where the browser lives.
 import { expect, test } from 'vitest'
 
 const sources = import.meta.glob<string>(
-  ['../pages/**/*.ts', '../account/**/*.ts', '../catalogue/**/*.ts', '../store/**/*.ts', '../net/**/*.ts', '../orders/**/*.ts', '!**/*.test.ts'],
+  ['../pages/**/*.ts', '../account/**/*.ts', '../catalogue/**/*.ts', '../store/**/*.ts', '../net/**/*.ts', '../orders/**/*.ts', '../cart/**/*.ts', '!**/*.test.ts'],
   { query: '?raw', import: 'default', eager: true },
 )
 const browserGlobals = /\b(window|document|localStorage|sessionStorage|navigator|location|history|fetch|XMLHttpRequest|setTimeout|setInterval)\b\s*[.(]/
+// the time comes from the clock port too, so tests can set it
+const deviceTime = /\bDate\.now\s*\(|\bnew Date\(\s*\)/
 
-test('screen logic and its shared parts use no browser globals or timers of their own', () => {
-  const offending = Object.entries(sources).filter(([, text]) => browserGlobals.test(text)).map(([path]) => path)
+test('screen logic and its shared parts use no browser globals, timers or clock of their own', () => {
+  const offending = Object.entries(sources).filter(([, text]) => browserGlobals.test(text) || deviceTime.test(text)).map(([path]) => path)
   expect(Object.keys(sources).length).toBeGreaterThan(20)
   expect(offending).toEqual([])
 })
