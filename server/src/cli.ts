@@ -3,6 +3,7 @@ import { orderCommands } from './cli-orders'
 import { createDb, migrate } from './db/index'
 import type { ShopDb } from './db/schema'
 import { TELL_RULE } from './domain/account-checks'
+import { BALANCE_MAX_FEN } from './domain/ledger'
 import { createMember, setBalance } from './domain/members'
 import { ShopError } from './domain/errors'
 import { fenToYuan, yuanToFen } from './domain/money'
@@ -66,7 +67,7 @@ export const commands: Command[] = [
     async run({ db, args, print }) {
       const [tell, yuan] = args
       const fen = yuan === undefined ? undefined : yuanToFen(yuan)
-      if (args.length !== 2 || tell === undefined || !TELL_RULE.test(tell) || fen === undefined) {
+      if (args.length !== 2 || tell === undefined || !TELL_RULE.test(tell) || fen === undefined || fen > BALANCE_MAX_FEN) {
         print('usage: balance <tell> <yuan>   e.g. balance 13912345678 100.50')
         return 2
       }

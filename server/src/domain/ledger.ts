@@ -11,19 +11,26 @@ export interface BalanceChange {
   now: Date
 }
 
+/** The most a balance can hold: the balance column is a 32-bit integer on PostgreSQL. */
+export const BALANCE_MAX_FEN = 2_147_483_647
+
 /**
  * Changes the balance by `changeFen` and records the change; resolves to the balance after it, or
- * undefined (and changes nothing) when the balance would go below zero or the member is not there.
- * One conditional update, so changes running at once can never take more than the balance holds.
+ * undefined (and changes nothing) when the balance would go below zero or above BALANCE_MAX_FEN,
+ * or the member is not there. One conditional update, so changes running at once can never take
+ * more than the balance holds.
  */
 export async function changeBalance(db: ShopDb, change: BalanceChange): Promise<number | undefined> {
   const { memberId, changeFen } = change
   if (!Number.isSafeInteger(changeFen)) throw new Error(`not an amount in fen: ${changeFen}`)
+  if (Math.abs(changeFen) > BALANCE_MAX_FEN) return undefined
+  // the bound is worked out here, so the database never adds past what its integer holds
+  const [comparison, bound] = changeFen < 0 ? (['>=', -changeFen] as const) : (['<=', BALANCE_MAX_FEN - changeFen] as const)
   const updated = await db
     .updateTable('members')
     .set((eb) => ({ money_fen: eb('money_fen', '+', changeFen) }))
     .where('id', '=', memberId)
-    .where((eb) => eb(eb('money_fen', '+', changeFen), '>=', 0))
+    .where('money_fen', comparison, bound)
     .returning('money_fen')
     .executeTakeFirst()
   if (!updated) return undefined

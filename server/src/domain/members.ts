@@ -4,7 +4,7 @@ import { inTransaction } from '../db/transaction'
 import { isUniqueViolation } from '../db/unique-violation'
 import { checkEmail, checkName, checkPassword, checkTell } from './account-checks'
 import { ShopError } from './errors'
-import { changeBalance } from './ledger'
+import { BALANCE_MAX_FEN, changeBalance } from './ledger'
 import { yuanToFen } from './money'
 import { hashPassword } from './passwords'
 import { lockMember } from './member-lock'
@@ -36,7 +36,7 @@ export async function createMember(db: ShopDb, input: NewMember, now: Date): Pro
   const password = checkPassword(input.password)
   const name = input.name === undefined ? '' : checkName(input.name)
   const moneyFen = input.money === undefined ? 0 : yuanToFen(String(input.money))
-  if (moneyFen === undefined) throw new ShopError('invalid', '金额无效')
+  if (moneyFen === undefined || moneyFen > BALANCE_MAX_FEN) throw new ShopError('invalid', '金额无效')
   const passwordHash = await hashPassword(password)
   if (await findMemberByTell(db, tell)) throw new ShopError('conflict', '该手机号已注册')
   try {
@@ -92,7 +92,7 @@ export async function setAvatar(db: ShopDb, dataDir: string, member: Member, pat
 
 /** Sets the balance of the live account with this number, recording the difference; undefined when there is none. */
 export async function setBalance(db: ShopDb, tell: string, moneyFen: number, now: Date): Promise<Member | undefined> {
-  if (!Number.isSafeInteger(moneyFen) || moneyFen < 0) throw new ShopError('invalid', '金额无效')
+  if (!Number.isSafeInteger(moneyFen) || moneyFen < 0 || moneyFen > BALANCE_MAX_FEN) throw new ShopError('invalid', '金额无效')
   checkTell(tell)
   return inTransaction(db, async (trx) => {
     const found = await findMemberByTell(trx, tell)
