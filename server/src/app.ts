@@ -17,6 +17,7 @@ import { xcxRoutes } from './routes/xcx'
 import { xcxAddressRoutes } from './routes/xcx-address'
 import { xcxAccountRoutes } from './routes/xcx-account'
 import { orderRoutes } from './routes/order'
+import { orderWalletRoutes } from './routes/order-wallet'
 import { wxpayRoutes } from './routes/wxpay'
 import { xcxCartRoutes } from './routes/xcx-cart'
 import { xcxCheckoutRoutes } from './routes/xcx-checkout'
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   indexOrderRoutes(app, { db, clock })
   xcxCheckoutRoutes(app, { db, clock })
   orderRoutes(app, { db, clock })
+  orderWalletRoutes(app, { db, clock, rechargeLimitYuan: settings.rechargeLimitYuan })
   wxpayRoutes(app, { db, clock, pay: await createPayProvider(db, settings, clock()) })
 
   // uploaded avatars; the folder may appear only with the first upload

@@ -1,6 +1,8 @@
 // Shared by the checkout and payment tests: customers, addresses and cart lines put straight into a test shop.
 import { logIn } from './domain/account-flows'
 import { createMember } from './domain/members'
+import type { PayProvider } from './domain/pay/provider'
+import { createSandboxProvider } from './domain/pay/sandbox'
 import type { TestShop } from './testing'
 
 export interface Customer {
@@ -49,3 +51,17 @@ export const balanceOf = async (shop: TestShop, memberId: number): Promise<numbe
 
 export const ordersOf = (shop: TestShop, memberId: number) =>
   shop.db.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id').execute()
+
+/** The sandbox provider, recording the refunds it is asked for, or refusing them while `refusing` is set. */
+export function recordingProvider() {
+  const sandbox = createSandboxProvider({ appId: 'wx-test', partnerId: 'test-merchant', merchantKey: 'test-key' })
+  const recorded = { refunds: [] as { prepayId: string; amountFen: number }[], refusing: false }
+  const provider: PayProvider = {
+    ...sandbox,
+    async refund(prepayId, amountFen) {
+      if (recorded.refusing) throw new Error('the provider refused the refund')
+      recorded.refunds.push({ prepayId, amountFen })
+    },
+  }
+  return Object.assign(recorded, { provider })
+}

@@ -1,9 +1,14 @@
-// The operator's view of orders: `order list <tell>` and `order show <order_id>`.
-import type { Command } from './cli'
+// The operator's view of orders (`order list <tell>`, `order show <order_id>`) and the steps only
+// the operator takes: `order ship <order_id>`, `refund approve|reject <order_id>`.
+import type { Command, CommandContext } from './cli'
 import { TELL_RULE } from './domain/account-checks'
+import { ShopError } from './domain/errors'
 import { findMemberByTell } from './domain/members'
 import { fenToYuan } from './domain/money'
+import { moveOrder, rejectRefundRequest, shipOrder } from './domain/order-actions'
 import { findOrderById, listMemberOrders, type Order } from './domain/orders'
+import { createPayProvider } from './domain/pay/create-provider'
+import { approveRefund } from './domain/refunds'
 
 const STATES: Record<number, string> = {
   0: 'unpaid',
@@ -45,12 +50,12 @@ export const orderCommands: Command[] = [
     name: 'order show',
     usage: 'order show <order_id>                show one order in full',
     async run({ db, args, print }) {
-      const [id] = args
-      if (args.length !== 1 || id === undefined || !/^\d{1,9}$/.test(id)) {
+      const id = orderIdOf(args)
+      if (id === undefined) {
         print('usage: order show <order_id>')
         return 2
       }
-      const order = await findOrderById(db, Number(id))
+      const order = await findOrderById(db, id)
       if (!order) {
         print(`no order ${id}`)
         return 1
@@ -59,7 +64,58 @@ export const orderCommands: Command[] = [
       return 0
     },
   },
+  {
+    name: 'order ship',
+    usage: 'order ship <order_id>                mark a paid order shipped',
+    run: (ctx) =>
+      orderStep(ctx, 'order ship', async (id) => {
+        await moveOrder(ctx.db, id, shipOrder)
+        return `order ${id} shipped`
+      }),
+  },
+  {
+    name: 'refund approve',
+    usage: 'refund approve <order_id>            pay a refund back the way the order was paid',
+    run: (ctx) =>
+      orderStep(ctx, 'refund approve', async (id) => {
+        const now = new Date()
+        const order = await approveRefund(ctx.db, await createPayProvider(ctx.db, ctx.settings, now), id, now)
+        const way = order.pay_way === 'balance' ? 'to the balance' : 'through WeChat Pay'
+        return `refund of order ${id} approved: ${fenToYuan(order.zprize_fen)} back ${way}`
+      }),
+  },
+  {
+    name: 'refund reject',
+    usage: 'refund reject <order_id>             refuse a refund',
+    run: (ctx) =>
+      orderStep(ctx, 'refund reject', async (id) => {
+        await moveOrder(ctx.db, id, rejectRefundRequest)
+        return `refund of order ${id} rejected`
+      }),
+  },
 ]
+
+const orderIdOf = (args: string[]): number | undefined => {
+  const [id] = args
+  return args.length === 1 && id !== undefined && /^\d{1,9}$/.test(id) ? Number(id) : undefined
+}
+
+/** Runs one step on the order the single argument names; a refusal is printed with exit code 1. */
+async function orderStep({ args, print }: CommandContext, name: string, step: (id: number) => Promise<string>): Promise<number> {
+  const id = orderIdOf(args)
+  if (id === undefined) {
+    print(`usage: ${name} <order_id>`)
+    return 2
+  }
+  try {
+    print(await step(id))
+    return 0
+  } catch (error) {
+    if (!(error instanceof ShopError)) throw error
+    print(`refused: ${error.message}`)
+    return 1
+  }
+}
 
 function describeOrder(o: Order): string[] {
   return [

@@ -9,7 +9,11 @@ import * as catalogueData from './domain/catalogue-data'
 import { listLedgerEntries } from './domain/ledger'
 import { findMemberByTell } from './domain/members'
 import { fenToYuan } from './domain/money'
-import { orderNow } from './domain/orders'
+import type { Order, ShopDb } from './db/schema'
+import { moveOrder, requestRefund } from './domain/order-actions'
+import { findOrderById, orderNow } from './domain/orders'
+import { createPayProvider } from './domain/pay/create-provider'
+import { prepayOrders, settlePayment } from './domain/pay/payments'
 import { loadSettings } from './settings'
 
 let dataDir: string
@@ -78,6 +82,7 @@ describe('account commands', () => {
     { name: 'a bad number', argv: ['user', 'add', '1391234000', 'secret1'], code: 1 },
     { name: 'a short password', argv: ['user', 'add', '13912340001', 'abc'], code: 1 },
     { name: 'a bad amount', argv: ['user', 'add', '13912340001', 'secret1', '--money', '12,50'], code: 1 },
+    { name: 'more than a balance holds', argv: ['user', 'add', '13912340001', 'secret1', '--money', '21474836.48'], code: 1 },
   ])('user add refuses $name and opens nothing', async ({ argv, code }) => {
     expect((await run(argv)).code).toBe(code)
     expect(await memberOf('13912340001')).toBeUndefined()
@@ -106,6 +111,7 @@ describe('account commands', () => {
     { name: 'an account that is not there', argv: ['balance', '13912340004', '10'], code: 1 },
     { name: 'a negative amount', argv: ['balance', '13912340003', '-10'], code: 2 },
     { name: 'no amount', argv: ['balance', '13912340003'], code: 2 },
+    { name: 'more than a balance holds', argv: ['balance', '13912340003', '21474836.48'], code: 2 },
   ])('balance refuses $name', async ({ argv, code }) => {
     await run(['user', 'add', '13912340003', 'secret1', '--money', '5'])
     expect((await run(argv)).code).toBe(code)
@@ -193,6 +199,98 @@ describe('order commands', () => {
     { name: 'order show of an unknown order', argv: ['order', 'show', '99999'], code: 1, out: 'no order 99999' },
   ])('$name answers with exit code $code', async ({ argv, code, out }) => {
     expect(await run(argv)).toMatchObject({ code, out })
+  })
+
+  /** Runs `body` on the database the commands use. */
+  async function onDb<T>(body: (db: ShopDb) => Promise<T>): Promise<T> {
+    const db = createDb(loadSettings({ DATA_DIR: dataDir }))
+    try {
+      return await body(db)
+    } finally {
+      await db.destroy()
+    }
+  }
+
+  const stateOf = async (id: number) => (await onDb((db) => findOrderById(db, id)))!
+  const askRefund = (order: Order) => onDb((db) => moveOrder(db, order.id, requestRefund, order.member_id))
+
+  /** A third order, of the cheapest goods x2, paid through the sandbox as the shop would have it. */
+  async function paidByWechat(): Promise<Order> {
+    return onDb(async (db) => {
+      const member = (await findMemberByTell(db, tell))!
+      const [address] = await db.selectFrom('addresses').select('id').where('member_id', '=', member.id).execute()
+      const goods = await db.selectFrom('goods').selectAll().where('delstatus', '=', 0).orderBy('prize_fen').limit(1).executeTakeFirstOrThrow()
+      const id = await orderNow(db, member.id, { goodsId: goods.id, shuliang: 2, addressId: address!.id, content: '' }, laterAt)
+      const pay = await createPayProvider(db, loadSettings({ DATA_DIR: dataDir }), laterAt)
+      const { prepayid } = await prepayOrders(db, pay, member.id, [id], goods.prize_fen * 2, laterAt)
+      await settlePayment(db, pay, prepayid, laterAt)
+      return (await findOrderById(db, id))!
+    })
+  }
+
+  test('order ship ships a paid order, once', async () => {
+    const { paid, cancelled } = await accountWithOrders()
+    expect(await run(['order', 'ship', String(paid.id)])).toEqual({ code: 0, out: `order ${paid.id} shipped`, err: '' })
+    expect((await run(['order', 'list', tell])).out).toContain(`${paid.id}  ${paid.danhao}  shipped  `)
+    expect(await run(['order', 'ship', String(paid.id)])).toMatchObject({ code: 1, out: 'refused: 订单不在待发货状态' })
+    expect(await run(['order', 'ship', String(cancelled.id)])).toMatchObject({ code: 1, out: 'refused: 订单不在待发货状态' })
+    expect((await stateOf(cancelled.id)).status).toBe(4)
+  })
+
+  test('refund approve pays a balance-paid order back to the balance, once', async () => {
+    const { paid } = await accountWithOrders()
+    await askRefund(paid)
+    const approve = ['refund', 'approve', String(paid.id)]
+    expect(await run(approve)).toEqual({ code: 0, out: `refund of order ${paid.id} approved: ${fenToYuan(paid.zprize_fen)} back to the balance`, err: '' })
+    expect(await run(approve)).toMatchObject({ code: 1, out: 'refused: 退款已审核' })
+    const member = (await onDb((db) => findMemberByTell(db, tell)))!
+    expect(member.money_fen).toBe(100000)
+    const refunds = (await onDb((db) => listLedgerEntries(db, member.id))).filter((e) => e.kind === 'refund')
+    expect(refunds.map((e) => e.change_fen)).toEqual([paid.zprize_fen])
+    expect((await run(['order', 'list', tell])).out).toContain(`${paid.id}  ${paid.danhao}  refunded  `)
+  })
+
+  test('refund approve pays a WeChat-paid order back through the provider, once', async () => {
+    await accountWithOrders()
+    const order = await paidByWechat()
+    await askRefund(order)
+    const balance = async () => (await onDb((db) => findMemberByTell(db, tell)))!.money_fen
+    const before = await balance()
+    const approve = ['refund', 'approve', String(order.id)]
+    expect(await run(approve)).toEqual({ code: 0, out: `refund of order ${order.id} approved: ${fenToYuan(order.zprize_fen)} back through WeChat Pay`, err: '' })
+    expect(await run(approve)).toMatchObject({ code: 1, out: 'refused: 退款已审核' })
+    const payment = await onDb((db) => db.selectFrom('payments').selectAll().where('id', '=', order.payment_id!).executeTakeFirstOrThrow())
+    expect(payment.refunded_fen).toBe(order.zprize_fen)
+    expect(await balance()).toBe(before)
+  })
+
+  test('refund reject refuses a refund, which then cannot be approved', async () => {
+    const { paid } = await accountWithOrders()
+    await askRefund(paid)
+    expect(await run(['refund', 'reject', String(paid.id)])).toEqual({ code: 0, out: `refund of order ${paid.id} rejected`, err: '' })
+    expect((await run(['order', 'list', tell])).out).toContain(`${paid.id}  ${paid.danhao}  refund refused  `)
+    expect(await run(['refund', 'approve', String(paid.id)])).toMatchObject({ code: 1, out: 'refused: 退款已审核' })
+    expect((await onDb((db) => findMemberByTell(db, tell)))!.money_fen).toBe(100000 - paid.zprize_fen)
+  })
+
+  test.each([
+    { name: 'refund approve of an order without a refund request', argv: (id: number) => ['refund', 'approve', String(id)], out: 'refused: 订单没有申请退款' },
+    { name: 'refund reject of an order without a refund request', argv: (id: number) => ['refund', 'reject', String(id)], out: 'refused: 订单没有申请退款' },
+    { name: 'order ship of an unknown order', argv: () => ['order', 'ship', '99999'], out: 'refused: 订单不存在' },
+    { name: 'refund approve of an unknown order', argv: () => ['refund', 'approve', '99999'], out: 'refused: 订单不存在' },
+  ])('$name answers with exit code 1 and changes nothing', async ({ argv, out }) => {
+    const { paid } = await accountWithOrders()
+    expect(await run(argv(paid.id))).toMatchObject({ code: 1, out })
+    expect(await stateOf(paid.id)).toEqual(paid)
+  })
+
+  test.each([
+    { argv: ['order', 'ship'], out: 'usage: order ship <order_id>' },
+    { argv: ['order', 'ship', '1', '2'], out: 'usage: order ship <order_id>' },
+    { argv: ['refund', 'approve', 'abc'], out: 'usage: refund approve <order_id>' },
+    { argv: ['refund', 'reject', '-1'], out: 'usage: refund reject <order_id>' },
+  ])('$argv answers with its usage and exit code 2', async ({ argv, out }) => {
+    expect(await run(argv)).toMatchObject({ code: 2, out })
   })
 
   test('order list says so for an account without orders', async () => {

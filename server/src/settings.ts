@@ -18,6 +18,8 @@ export interface Settings {
   payAppId: string
   payPartnerId: string
   smsProvider: SmsProvider
+  /** the largest recharge, in whole yuan */
+  rechargeLimitYuan: number
   nodeEnv: string
   pageSize: number
   /** login tries per mobile number per minute */
@@ -65,6 +67,8 @@ export function loadSettings(env: Env = process.env): Settings {
     payAppId: read('PAY_APP_ID') ?? 'wx-sandbox',
     payPartnerId: read('PAY_PARTNER_ID') ?? 'sandbox-merchant',
     smsProvider: oneOf('SMS_PROVIDER', read('SMS_PROVIDER'), smsProviders),
+    // at most ten million yuan, so that one recharge stays far inside a balance (domain/ledger.ts)
+    rechargeLimitYuan: integer('RECHARGE_LIMIT_YUAN', read('RECHARGE_LIMIT_YUAN'), 50000, 1, 10_000_000),
     nodeEnv: read('NODE_ENV') ?? 'production',
     pageSize: integer('PAGE_SIZE', read('PAGE_SIZE'), 10, 1, 100),
     loginLimitPerMinute: integer('LOGIN_LIMIT_PER_MINUTE', read('LOGIN_LIMIT_PER_MINUTE'), 10, 1, 100000),

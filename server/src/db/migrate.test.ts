@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { sql } from 'kysely'
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { Migrator, sql, type Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createTestDb, testSettings } from '../testing'
 import { createDb, migrate } from './index'
+import { migrations } from './migrations/index'
 import type { ShopDb } from './schema'
 
 let db: ShopDb
@@ -38,4 +39,67 @@ test('a SQLite file database is created in its folder and runs in WAL mode', asy
   await file.destroy()
   rmSync(dir, { recursive: true, force: true })
   expect(rows[0]?.journal_mode).toBe('wal')
+})
+
+describe('0007-wallet on a shop that took WeChat payments before it', () => {
+  const paidAt = '2026-03-01T08:00:00.000Z'
+
+  /** A SQLite shop at 0006 with one order paid through a settled payment, and an order of its own in that payment left unpaid. */
+  async function shopAt0006(refundOwedFen: number) {
+    const old = createDb(testSettings()) as unknown as Kysely<any>
+    expect((await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo('0006-orders')).error).toBeUndefined()
+    const { id: categoryId } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+    const { id: goodsId } = await old
+      .insertInto('goods')
+      .values({ title: 't', image: '', prize_fen: 100, scjprize_fen: 100, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: paidAt, category_id: categoryId })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id: memberId } = await old
+      .insertInto('members')
+      .values({ tell: '13912345678', yhm: 'u', name: '', email: '', image: '', vipdj: '', money_fen: 0, password_hash: 'x', created_at: paidAt, deregistered_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const order = (status: number, payWay: string, paid: string | null) =>
+      old
+        .insertInto('orders')
+        .values({ danhao: null, member_id: memberId, goods_id: goodsId, title: 't', image: '', prize_fen: 100, shuliang: 1, zprize_fen: 100, status, name: '', tell: '', address: '', xqaddress: '', pay_way: payWay, created_at: paidAt, paid_at: paid })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const [paid, unpaid] = [(await order(1, 'wxpay', paidAt)).id, (await order(0, '', null)).id]
+    const { id: paymentId } = await old
+      .insertInto('payments')
+      .values({ prepay_id: 'p1', member_id: memberId, purpose: 'orders', amount_fen: 200, order_ids: JSON.stringify([paid, unpaid]), created_at: paidAt, expires_at: paidAt, settled_at: paidAt, refund_owed_fen: refundOwedFen })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { db: old as unknown as ShopDb, paid, unpaid, paymentId }
+  }
+
+  test('gives each order paid by WeChat Pay the payment that paid it', async () => {
+    const old = await shopAt0006(0)
+    try {
+      await migrate(old.db)
+      const orders = await old.db.selectFrom('orders').select(['id', 'payment_id']).orderBy('id').execute()
+      expect(orders).toEqual([
+        { id: old.paid, payment_id: old.paymentId },
+        { id: old.unpaid, payment_id: null },
+      ])
+      expect(await old.db.selectFrom('payments').select(['refunded_fen', 'recharge_id']).execute()).toEqual([{ refunded_fen: 0, recharge_id: null }])
+    } finally {
+      await old.db.destroy()
+    }
+  })
+
+  test('stops while a payment still owes a refund, so the sum owed is not dropped with its column', async () => {
+    const old = await shopAt0006(100)
+    try {
+      await expect(migrate(old.db)).rejects.toThrow('migration 0007-wallet failed')
+      const raw = old.db as unknown as Kysely<any>
+      expect(await raw.selectFrom('payments').select('refund_owed_fen').execute()).toEqual([{ refund_owed_fen: 100 }])
+      // paid back by hand, it goes through
+      await raw.updateTable('payments').set({ refund_owed_fen: 0 }).execute()
+      expect((await migrate(old.db)).map((r) => r.migrationName)).toEqual(['0007-wallet'])
+    } finally {
+      await old.db.destroy()
+    }
+  })
 })

@@ -129,6 +129,7 @@ export interface Database {
   orders: OrderTable
   ledger_entries: LedgerEntryTable
   payments: PaymentTable
+  recharges: RechargeTable
   shop_secrets: ShopSecretTable
 }
 
@@ -170,6 +171,8 @@ export interface OrderTable {
   /** the buyer's message */
   content: string
   pay_way: PayWay
+  /** the WeChat Pay payment that paid it, which a refund goes back through */
+  payment_id: number | null
   created_at: string
   paid_at: string | null
 }
@@ -190,21 +193,37 @@ export interface LedgerEntryTable {
   created_at: string
 }
 
+export type PaymentPurpose = 'orders' | 'recharge'
+
 /** A prepayment asked of the pay provider, settled at most once by its notification. */
 export interface PaymentTable {
   id: Generated<number>
   /** the provider's id of the prepayment */
   prepay_id: string
   member_id: number
-  purpose: 'orders'
+  purpose: PaymentPurpose
   amount_fen: number
-  /** JSON list of the ids of the orders it pays */
+  /** JSON list of the ids of the orders it pays; [] for a recharge */
   order_ids: string
+  /** the recharge it pays; null for orders */
+  recharge_id: number | null
   created_at: string
   expires_at: string
   settled_at: string | null
-  /** what the settlement took for orders that could no longer be paid, to be paid back */
-  refund_owed_fen: number
+  /** paid back through the provider so far: never more than amount_fen */
+  refunded_fen: number
+}
+
+export type RechargeStatus = 'unpaid' | 'paid'
+
+/** A top-up of a member's balance, paid through WeChat Pay; the balance is credited when it becomes paid. */
+export interface RechargeTable {
+  id: Generated<number>
+  member_id: number
+  amount_fen: number
+  status: RechargeStatus
+  created_at: string
+  paid_at: string | null
 }
 
 /** Secrets the shop makes itself and every instance must share, e.g. a generated merchant key. */
@@ -217,3 +236,4 @@ export interface ShopSecretTable {
 export type Order = Selectable<OrderTable>
 export type LedgerEntry = Selectable<LedgerEntryTable>
 export type Payment = Selectable<PaymentTable>
+export type Recharge = Selectable<RechargeTable>

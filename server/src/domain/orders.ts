@@ -4,6 +4,7 @@ import { CART_QUANTITY_MAX, checkCartLines, removeCartLines } from './cart'
 import { findGoodsById } from './catalogue'
 import { ShopError } from './errors'
 import { lockMember } from './member-lock'
+import { shopDateDigits } from './shop-time'
 
 export type { Order, OrderStatus, PayWay } from '../db/schema'
 
@@ -11,6 +12,15 @@ export const ORDER_CONTENT_MAX = 200
 
 export const UNPAID: OrderStatus = 0
 export const PAID: OrderStatus = 1
+export const SHIPPED: OrderStatus = 2
+export const COMPLETED: OrderStatus = 3
+export const CANCELLED: OrderStatus = 4
+/** a refund asked for; its state is in tkstatus */
+export const REFUND: OrderStatus = 5
+
+export const REFUND_AWAITING_REVIEW = 1
+export const REFUNDED = 2
+export const REFUND_REFUSED = 3
 
 /** What one order buys: the goods as they are on sale now, at the shop's own price. */
 interface OrderLine {
@@ -27,11 +37,8 @@ interface Checkout {
   content: string
 }
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** The shop's date (China Standard Time) and the id padded to eight digits: 2026010100000042. */
-export const danhaoOf = (id: number, now: Date): string =>
-  new Date(now.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '') + String(id).padStart(8, '0')
+/** The shop's date and the id padded to eight digits: 2026010100000042. */
+export const danhaoOf = (id: number, now: Date): string => shopDateDigits(now) + String(id).padStart(8, '0')
 
 /** Buy now: one order of one goods; resolves to its id. Creates nothing unless all of it is sound. */
 export function orderNow(db: ShopDb, memberId: number, order: Checkout & { goodsId: number; shuliang: number }, now: Date): Promise<number> {
@@ -100,6 +107,7 @@ async function createOrders(
         ...address,
         content,
         pay_way: '',
+        payment_id: null,
         created_at: now.toISOString(),
         paid_at: null,
       })
@@ -126,17 +134,21 @@ export async function payableOrders(db: ShopDb, memberId: number, orderIds: read
 
 export const totalOf = (orders: readonly Pick<Order, 'zprize_fen'>[]): number => orders.reduce((sum, order) => sum + order.zprize_fen, 0)
 
-/** Marks those of the orders that are still unpaid as paid; resolves to the orders it marked. */
+/**
+ * Marks those of the orders that are still unpaid as paid, by the WeChat Pay payment `paymentId` if
+ * given; resolves to the orders it marked.
+ */
 export async function markPaid(
   db: ShopDb,
   orderIds: readonly number[],
   payWay: Exclude<PayWay, ''>,
   now: Date,
+  paymentId: number | null = null,
 ): Promise<Pick<Order, 'id' | 'zprize_fen'>[]> {
   if (orderIds.length === 0) return []
   return db
     .updateTable('orders')
-    .set({ status: PAID, pay_way: payWay, paid_at: now.toISOString() })
+    .set({ status: PAID, pay_way: payWay, payment_id: paymentId, paid_at: now.toISOString() })
     .where('id', 'in', orderIds)
     .where('status', '=', UNPAID)
     .returning(['id', 'zprize_fen'])
@@ -152,7 +164,9 @@ export function findOrderById(db: ShopDb, orderId: number): Promise<Order | unde
   return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
 }
 
-/** The member's orders, newest first. */
-export function listMemberOrders(db: ShopDb, memberId: number): Promise<Order[]> {
-  return db.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').execute()
+/** The member's orders, of one status if given, newest first. */
+export function listMemberOrders(db: ShopDb, memberId: number, status?: OrderStatus): Promise<Order[]> {
+  let query = db.selectFrom('orders').selectAll().where('member_id', '=', memberId)
+  if (status !== undefined) query = query.where('status', '=', status)
+  return query.orderBy('id', 'desc').execute()
 }

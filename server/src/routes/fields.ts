@@ -74,6 +74,14 @@ export const code =
     return table[key] as V
   }
 
+/** A calendar year of four digits, 1970 to 9999; required. */
+export const year: Reader<number> = (fields, name) => {
+  const value = scalar(fields, name)
+  if (value === undefined) throw missing(name)
+  if (!/^\d{4}$/.test(value) || Number(value) < 1970) throw invalid(name)
+  return Number(value)
+}
+
 /** An amount in yuan with at most two decimals ("59.70", "25", 12.5), as integer fen. */
 export const fen: Reader<number> = (fields, name) => {
   const value = scalar(fields, name)

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addressOf, customer, goodsIdOf, ordersOf, type Customer } from '../checkout-fixtures'
+import { addressOf, balanceOf, customer, goodsIdOf, ordersOf, type Customer } from '../checkout-fixtures'
+import type { Order } from '../db/schema'
+import { listLedgerEntries } from '../domain/ledger'
+import { orderNow } from '../domain/orders'
 import { createTestShop, smallCatalogue, type TestShop } from '../testing'
 
 // late in the evening in UTC is already the next day in China
@@ -44,6 +47,7 @@ describe('buy now', () => {
       xqaddress: '天河路1号',
       content: '请尽快发货',
       pay_way: '',
+      payment_id: null,
       created_at: now.toISOString(),
       paid_at: null,
     })
@@ -91,5 +95,154 @@ describe('buy now refuses, and orders nothing', () => {
     const goods = await goodsIdOf(shop, '维生素C片')
     const response = await shop.app.inject(`/index/Index/ordertj?token=${buyer.token}&goods_id=${goods}&goods_id=${goods}&shuliang=1&address_id=${addressId}`)
     expect(response.json()).toEqual({ status: 400, data: '参数 goods_id 无效' })
+  })
+})
+
+type Marks = Partial<Pick<Order, 'status' | 'csstatus' | 'tkstatus'>>
+
+/** An order of 感冒灵颗粒 x1 (19.90) with these marks, put straight into the table. */
+async function orderWith(marks: Marks, who: Customer = buyer): Promise<number> {
+  const address = who === buyer ? addressId : await addressOf(shop, who.memberId)
+  const id = await orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, '感冒灵颗粒'), shuliang: 1, addressId: address, content: '' }, now)
+  await shop.db.updateTable('orders').set(marks).where('id', '=', id).execute()
+  return id
+}
+
+const marksOf = async (id: number): Promise<Marks> =>
+  shop.db.selectFrom('orders').select(['status', 'csstatus', 'tkstatus']).where('id', '=', id).executeTakeFirstOrThrow()
+
+const STATES = {
+  unpaid: { status: 0, csstatus: 0, tkstatus: 0 },
+  paid: { status: 1, csstatus: 0, tkstatus: 0 },
+  'paid, shipment urged': { status: 1, csstatus: 1, tkstatus: 0 },
+  shipped: { status: 2, csstatus: 0, tkstatus: 0 },
+  completed: { status: 3, csstatus: 0, tkstatus: 0 },
+  cancelled: { status: 4, csstatus: 0, tkstatus: 0 },
+  'refund awaiting review': { status: 5, csstatus: 0, tkstatus: 1 },
+  refunded: { status: 5, csstatus: 0, tkstatus: 2 },
+  'refund refused': { status: 5, csstatus: 0, tkstatus: 3 },
+} as const
+type State = keyof typeof STATES
+
+/** Each action: where it leads from the states that allow it, and what it answers in the others. */
+const ACTIONS: { path: string; done: string; allowed: Partial<Record<State, Marks>>; refusal: string; refusals?: Partial<Record<State, string>> }[] = [
+  { path: '/index/Index/orderqx', done: '订单已取消', allowed: { unpaid: { status: 4 } }, refusal: '订单状态不允许取消' },
+  { path: '/index/Index/orderqr', done: '已确认收货', allowed: { shipped: { status: 3 } }, refusal: '订单状态不允许确认收货' },
+  {
+    path: '/index/Index/ordercs',
+    done: '已催促发货',
+    allowed: { paid: { csstatus: 1 } },
+    refusal: '订单状态不允许催发货',
+    refusals: { 'paid, shipment urged': '已催促过发货' },
+  },
+  {
+    path: '/index/Index/tuikuan',
+    done: '已申请退款',
+    allowed: { paid: { status: 5, tkstatus: 1 }, 'paid, shipment urged': { status: 5, tkstatus: 1 }, shipped: { status: 5, tkstatus: 1 } },
+    refusal: '订单状态不允许申请退款',
+  },
+]
+
+describe('order actions', () => {
+  const cases = ACTIONS.flatMap((action) =>
+    (Object.keys(STATES) as State[]).map((state) => {
+      const after = action.allowed[state]
+      return {
+        name: `${action.path} on an order ${state} ${after ? 'moves it' : 'is refused'}`,
+        path: action.path,
+        before: STATES[state],
+        reply: after ? { status: 200, data: action.done } : { status: 400, data: action.refusals?.[state] ?? action.refusal },
+        after: { ...STATES[state], ...after },
+      }
+    }),
+  )
+  test.each(cases)('$name', async ({ path, before, reply, after }) => {
+    const id = await orderWith(before)
+    expect(await shop.get(path, { token: buyer.token, order_id: id })).toEqual({ http: 200, ...reply })
+    expect(await marksOf(id)).toEqual(after)
+  })
+
+  test.each(ACTIONS)("$path answers another customer's order like an unknown one and leaves it", async ({ path, allowed }) => {
+    const state = Object.keys(allowed)[0] as State
+    const theirs = await orderWith(STATES[state], await customer(shop))
+    for (const order_id of [theirs, 99999]) {
+      expect(await shop.post(path, { token: buyer.token, order_id })).toEqual({ http: 200, status: 400, data: '订单不存在' })
+    }
+    expect(await marksOf(theirs)).toEqual(STATES[state])
+  })
+
+  test.each([
+    { name: 'no order id', query: '', data: '缺少参数 order_id' },
+    { name: 'an id that is no number', query: '&order_id=abc', data: '参数 order_id 无效' },
+    { name: 'a negative id', query: '&order_id=-1', data: '参数 order_id 无效' },
+    { name: 'a huge id', query: '&order_id=99999999999999999999', data: '参数 order_id 无效' },
+    { name: 'the id repeated', query: '&order_id=1&order_id=1', data: '参数 order_id 无效' },
+    { name: 'ids joined', query: '&order_id=1%E3%80%812', data: '参数 order_id 无效' },
+  ])('$name is refused by every action', async ({ query, data }) => {
+    for (const { path } of ACTIONS) {
+      const response = await shop.app.inject(`${path}?token=${buyer.token}${query}`)
+      expect([response.statusCode, response.json()]).toEqual([200, { status: 400, data }])
+    }
+  })
+
+  test.each([
+    { path: '/index/Index/ordercs', state: 'paid' as State, others: '已催促过发货', after: { csstatus: 1 } },
+    { path: '/index/Index/tuikuan', state: 'paid' as State, others: '订单状态不允许申请退款', after: { status: 5, tkstatus: 1 } },
+    { path: '/index/Index/orderqx', state: 'unpaid' as State, others: '订单状态不允许取消', after: { status: 4 } },
+  ])('$path sent ten times at once changes the order once', async ({ path, state, others, after }) => {
+    const id = await orderWith(STATES[state])
+    const replies = await Promise.all(Array.from({ length: 10 }, () => shop.get(path, { token: buyer.token, order_id: id })))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.status === 400).map((r) => r.data)).toEqual(Array(9).fill(others))
+    expect(await marksOf(id)).toEqual({ ...STATES[state], ...after })
+  })
+})
+
+describe('an order cancelled while it is paid ends cancelled or paid, never both', () => {
+  const rounds = Array.from({ length: 8 }, (_, round) => round)
+
+  test('from the balance: a cancelled order took nothing, a paid one is not cancelled', async () => {
+    const who = await customer(shop, '1000')
+    const ids = await Promise.all(rounds.map(() => orderWith(STATES.unpaid, who)))
+    const outcomes = await Promise.all(
+      ids.map((order_id) =>
+        Promise.all([
+          shop.get('/index/Index/orderqx', { token: who.token, order_id }),
+          shop.get('/index/order/yezhifu', { token: who.token, order_id, zprize: '19.90', attr: 1 }),
+        ]),
+      ),
+    )
+    const orders = await ordersOf(shop, who.memberId)
+    outcomes.forEach(([cancel, pay], i) => {
+      const order = orders.find((o) => o.id === ids[i])!
+      expect([cancel.status, pay.status]).toEqual(order.status === 4 ? [200, 400] : [400, 200])
+      if (order.status === 4) expect(order).toMatchObject({ pay_way: '', paid_at: null })
+    })
+    const paid = orders.filter((o) => o.status === 1)
+    expect(paid.length + orders.filter((o) => o.status === 4).length).toBe(ids.length)
+    const payments = (await listLedgerEntries(shop.db, who.memberId)).filter((e) => e.kind === 'payment')
+    expect(payments.map((e) => JSON.parse(e.order_ids)[0]).sort()).toEqual(paid.map((o) => o.id).sort())
+    expect(await balanceOf(shop, who.memberId)).toBe(100000 - paid.length * 1990)
+  })
+
+  test('through WeChat Pay: a settlement that finds the order cancelled pays the money back', async () => {
+    const who = await customer(shop)
+    const ids = await Promise.all(rounds.map(() => orderWith(STATES.unpaid, who)))
+    const prepays = await Promise.all(ids.map((dingdanid) => shop.get('/index/Wxpay/index', { token: who.token, fee: '19.90', dingdanid, attr: 1 })))
+    const outcomes = await Promise.all(
+      ids.map((order_id, i) =>
+        Promise.all([shop.get('/index/Index/orderqx', { token: who.token, order_id }), shop.post('/index/Wxpay/sandboxnotify', prepays[i]!.data.app_response)]),
+      ),
+    )
+    const payments = await shop.db.selectFrom('payments').selectAll().where('member_id', '=', who.memberId).execute()
+    const orders = await ordersOf(shop, who.memberId)
+    outcomes.forEach(([cancel, settle], i) => {
+      const order = orders.find((o) => o.id === ids[i])!
+      const payment = payments.find((p) => p.prepay_id === prepays[i]!.data.app_response.prepayid)!
+      expect(settle.status).toBe(200)
+      expect({ status: order.status, cancel: cancel.status, refunded: payment.refunded_fen }).toEqual(
+        order.status === 4 ? { status: 4, cancel: 200, refunded: 1990 } : { status: 1, cancel: 400, refunded: 0 },
+      )
+    })
   })
 })

@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify'
+import { cancelOrder, confirmReceipt, moveOrder, requestRefund, urgeShipment, type Transition } from '../domain/order-actions'
 import { ORDER_CONTENT_MAX, orderNow } from '../domain/orders'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
 import { code, text, wholeNumber } from './fields'
+
+/** The customer's actions on one order, each with what it answers when done. */
+const ACTIONS: { path: string; transition: Transition; done: string }[] = [
+  { path: '/index/Index/orderqx', transition: cancelOrder, done: '订单已取消' },
+  { path: '/index/Index/orderqr', transition: confirmReceipt, done: '已确认收货' },
+  { path: '/index/Index/ordercs', transition: urgeShipment, done: '已催促发货' },
+  { path: '/index/Index/tuikuan', transition: requestRefund, done: '已申请退款' },
+]
 
 export function indexOrderRoutes(app: FastifyInstance, deps: EndpointDeps): void {
   // buy now: one order of one goods
@@ -21,4 +30,15 @@ export function indexOrderRoutes(app: FastifyInstance, deps: EndpointDeps): void
       return ok(String(await orderNow(deps.db, member.id, { goodsId, shuliang, addressId, content }, now)))
     },
   })
+
+  for (const { path, transition, done } of ACTIONS) {
+    endpoint(app, deps, path, {
+      login: true,
+      fields: { order_id: wholeNumber() },
+      handler: async ({ fields, member }) => {
+        await moveOrder(deps.db, fields.order_id, transition, member.id)
+        return ok(done)
+      },
+    })
+  }
 }

@@ -9,7 +9,7 @@ import { createTestShop, smallCatalogue, type TestShop } from '../testing'
 let shop: TestShop
 let owner: Customer
 let intruder: Customer
-let ids: { goods: number; address: number; line: number; order: number }
+let ids: { goods: number; address: number; line: number; order: number; paid: number; shipped: number; recharge: number }
 beforeAll(async () => {
   shop = await createTestShop({ catalogue: smallCatalogue })
   owner = await customer(shop, '100')
@@ -18,20 +18,32 @@ beforeAll(async () => {
   const address = await addressOf(shop, owner.memberId)
   const line = await cartLine(shop, owner.memberId, '感冒灵颗粒', 2)
   const ordered = await goodsIdOf(shop, '布洛芬缓释胶囊')
-  const order = await orderNow(shop.db, owner.memberId, { goodsId: ordered, shuliang: 1, addressId: address, content: '' }, new Date())
-  ids = { goods, address, line, order }
+  const orderOf = () => orderNow(shop.db, owner.memberId, { goodsId: ordered, shuliang: 1, addressId: address, content: '' }, new Date())
+  const [order, paid, shipped] = [await orderOf(), await orderOf(), await orderOf()]
+  await shop.db.updateTable('orders').set({ status: 1, pay_way: 'balance' }).where('id', '=', paid).execute()
+  await shop.db.updateTable('orders').set({ status: 2, pay_way: 'balance' }).where('id', '=', shipped).execute()
+  const recharge = (await shop.get('/index/Order/ordercz', { token: owner.token, money: '30' })).data
+  ids = { goods, address, line, order, paid, shipped, recharge }
 })
 afterAll(() => shop.close())
 
 type Fields = Record<string, string | number>
 
 /** How each endpoint would be called by the owner; `others` is what another customer's call must answer. */
-const endpoints: { path: string; fields: () => Fields; others: 'refused' | 'their own' }[] = [
+const endpoints: { path: string; form?: string; fields: () => Fields; others: 'refused' | 'their own' }[] = [
   { path: '/index/Index/ordertj', fields: () => ({ goods_id: ids.goods, shuliang: 1, address_id: ids.address, attr: 1 }), others: 'refused' },
   { path: '/index/Xcx/ordertj', fields: () => ({ cart_id: ids.line, address_id: ids.address, attr: 2 }), others: 'refused' },
   { path: '/index/Xcx/ordername', fields: () => ({ dingdanid: ids.order }), others: 'refused' },
   { path: '/index/order/yezhifu', fields: () => ({ order_id: ids.order, zprize: '25.00', attr: 1 }), others: 'refused' },
-  { path: '/index/Wxpay/index', fields: () => ({ fee: '25.00', dingdanid: ids.order, attr: 1 }), others: 'refused' },
+  { path: '/index/Wxpay/index', form: 'orders', fields: () => ({ fee: '25.00', dingdanid: ids.order, attr: 1 }), others: 'refused' },
+  { path: '/index/order/order', fields: () => ({ attr: 1 }), others: 'their own' },
+  { path: '/index/Index/orderqx', fields: () => ({ order_id: ids.order }), others: 'refused' },
+  { path: '/index/Index/orderqr', fields: () => ({ order_id: ids.shipped }), others: 'refused' },
+  { path: '/index/Index/ordercs', fields: () => ({ order_id: ids.paid }), others: 'refused' },
+  { path: '/index/Index/tuikuan', fields: () => ({ order_id: ids.paid }), others: 'refused' },
+  { path: '/index/Order/ordercz', fields: () => ({ money: '30' }), others: 'their own' },
+  { path: '/index/Wxpay/index', form: 'recharge', fields: () => ({ fee: '30', dd_id: ids.recharge, attr: 2 }), others: 'refused' },
+  { path: '/index/Order/orderjl', fields: () => ({ attr: 1, date: 2026 }), others: 'their own' },
   { path: '/index/Xcx/cart', fields: () => ({}), others: 'their own' },
   { path: '/index/Xcx/carttj', fields: () => ({ goods_id: ids.goods, shuliang: 1 }), others: 'their own' },
   { path: '/index/Xcx/cartsave', fields: () => ({ cartid: ids.line, shuliang: 5 }), others: 'refused' },
@@ -55,8 +67,9 @@ async function ownersThings() {
   return {
     cart: await shop.db.selectFrom('cart_lines').select(['id', 'shuliang']).where('member_id', '=', of).orderBy('id').execute(),
     addresses: await shop.db.selectFrom('addresses').selectAll().where('member_id', '=', of).orderBy('id').execute(),
-    orders: await shop.db.selectFrom('orders').select(['id', 'status']).where('member_id', '=', of).orderBy('id').execute(),
+    orders: await shop.db.selectFrom('orders').select(['id', 'status', 'csstatus', 'tkstatus']).where('member_id', '=', of).orderBy('id').execute(),
     payments: await shop.db.selectFrom('payments').select('id').where('member_id', '=', of).execute(),
+    recharges: await shop.db.selectFrom('recharges').select(['id', 'status']).where('member_id', '=', of).execute(),
     balance: (await shop.db.selectFrom('members').select('money_fen').where('id', '=', of).executeTakeFirstOrThrow()).money_fen,
     ledger: (await listLedgerEntries(shop.db, of)).length,
   }
@@ -64,7 +77,7 @@ async function ownersThings() {
 
 const garbageToken = 'x'.repeat(43)
 
-describe.each(endpoints)('$path', ({ path, fields, others }) => {
+describe.each(endpoints.map((e) => ({ ...e, title: e.form ? `${e.path} (${e.form})` : e.path })))('$title', ({ path, fields, others }) => {
   test.each([
     { name: 'without a token', token: undefined },
     { name: 'with an empty token', token: '' },

@@ -121,3 +121,84 @@ describe('a refused payment changes nothing', () => {
     expect(await accountOf(memberId)).toEqual(before)
   })
 })
+
+describe('the order list', () => {
+  const EVERY_STATE = [
+    { state: 'unpaid', status: 0, csstatus: 0, tkstatus: 0 },
+    { state: 'paid', status: 1, csstatus: 0, tkstatus: 0 },
+    { state: 'urged', status: 1, csstatus: 1, tkstatus: 0 },
+    { state: 'shipped', status: 2, csstatus: 0, tkstatus: 0 },
+    { state: 'completed', status: 3, csstatus: 0, tkstatus: 0 },
+    { state: 'cancelled', status: 4, csstatus: 0, tkstatus: 0 },
+    { state: 'refund', status: 5, csstatus: 0, tkstatus: 1 },
+  ] as const
+
+  /** A customer with one order of 维生素C片 x2 in each state, made in this order; resolves to the ids by state. */
+  async function customerWithEveryState() {
+    const who = await customer(shop, '0')
+    const addressId = await addressOf(shop, who.memberId)
+    const ids = {} as Record<(typeof EVERY_STATE)[number]['state'], number>
+    for (const { state, ...marks } of EVERY_STATE) {
+      const id = await orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, '维生素C片'), shuliang: 2, addressId, content: '' }, now)
+      await shop.db.updateTable('orders').set(marks).where('id', '=', id).execute()
+      ids[state] = id
+    }
+    return { ...who, ids }
+  }
+
+  const list = (token: string, attr: string | number | undefined) => shop.get('/index/order/order', { token, attr })
+
+  test('shows each order as the list reads it', async () => {
+    const { token, ids } = await customerWithEveryState()
+    const { data } = await list(token, 4)
+    expect(data).toEqual([
+      {
+        order_id: ids.shipped,
+        danhao: `20260301${String(ids.shipped).padStart(8, '0')}`,
+        status: 2,
+        csstatus: 0,
+        tkstatus: 0,
+        image: '/public/static/index/goods/维生素C片.jpg',
+        title: '维生素C片',
+        prize: '12.00',
+        shuliang: 2,
+        zprize: '24.00',
+        goods_id: await goodsIdOf(shop, '维生素C片'),
+      },
+    ])
+  })
+
+  test.each([
+    { name: 'attr 1 lists every order', attr: 1, states: ['refund', 'cancelled', 'completed', 'shipped', 'urged', 'paid', 'unpaid'] },
+    { name: 'no attr lists every order too', attr: undefined, states: ['refund', 'cancelled', 'completed', 'shipped', 'urged', 'paid', 'unpaid'] },
+    { name: 'attr 2 lists the unpaid', attr: 2, states: ['unpaid'] },
+    { name: 'attr 3 lists the paid awaiting shipment, urged or not', attr: 3, states: ['urged', 'paid'] },
+    { name: 'attr 4 lists the shipped', attr: 4, states: ['shipped'] },
+    { name: 'attr 5 lists the completed', attr: 5, states: ['completed'] },
+  ] as const)('$name, newest first, and none of another customer', async ({ attr, states }) => {
+    const { token, ids } = await customerWithEveryState()
+    await customerWithEveryState()
+    const reply = await list(token, attr)
+    expect(reply).toMatchObject({ http: 200, status: 200 })
+    expect(reply.data.map((o: { order_id: number }) => o.order_id)).toEqual(states.map((state) => ids[state]))
+  })
+
+  test('is empty for a customer without orders', async () => {
+    expect(await list((await customer(shop)).token, 1)).toEqual({ http: 200, status: 200, data: [] })
+  })
+
+  test.each([
+    { name: 'attr 0', attr: '0' },
+    { name: 'attr 6', attr: '6' },
+    { name: 'a negative attr', attr: '-1' },
+    { name: 'an attr that is no number', attr: 'abc' },
+    { name: 'a huge attr', attr: '99999999999999999999' },
+  ])('refuses $name', async ({ attr }) => {
+    expect(await list((await customer(shop)).token, attr)).toEqual({ http: 200, status: 400, data: '参数 attr 无效' })
+  })
+
+  test('refuses a repeated attr', async () => {
+    const { token } = await customer(shop)
+    expect((await shop.app.inject(`/index/order/order?token=${token}&attr=1&attr=2`)).json()).toEqual({ status: 400, data: '参数 attr 无效' })
+  })
+})

@@ -103,7 +103,6 @@ describe('payment parameters', () => {
     { name: 'no fee', fields: (o: number[]) => ({ dingdanid: o.join('、') }), data: '缺少参数 fee' },
     { name: 'no orders', fields: () => ({ fee: '71.70' }), data: '缺少订单' },
     { name: 'an unknown order', fields: () => ({ dingdanid: '99999', fee: '1.00' }), data: '订单不存在' },
-    { name: 'a recharge, not taken yet', fields: () => ({ fee: '100', attr: 2, dd_id: 1 }), data: '暂不支持' },
   ])('are refused for $name, and nothing is recorded', async ({ fields, data }) => {
     const { token, memberId, orders } = await buyer()
     expect(await shop.get('/index/Wxpay/index', { token, attr: 1, ...fields(orders) })).toEqual({ http: 200, status: 400, data })
@@ -146,7 +145,9 @@ describe('the sandbox notification', () => {
       [1, 'wxpay', now.toISOString()],
       [1, 'wxpay', now.toISOString()],
     ])
-    expect(await paymentRows(memberId)).toEqual([expect.objectContaining({ settled_at: now.toISOString(), refund_owed_fen: 0 })])
+    const [payment] = await paymentRows(memberId)
+    expect(payment).toMatchObject({ settled_at: now.toISOString(), refunded_fen: 0 })
+    expect((await ordersOf(shop, memberId)).map((o) => o.payment_id)).toEqual([payment!.id, payment!.id])
     expect(await balanceOf(shop, memberId)).toBe(10000)
     expect((await listLedgerEntries(shop.db, memberId)).map((e) => e.kind)).toEqual(['operator'])
   })
@@ -191,15 +192,16 @@ describe('the sandbox notification', () => {
   })
 
   test.each([
-    { name: 'an order cancelled meanwhile', change: { status: 4 as const }, statuses: [1, 4], owed: 1200 },
-    { name: 'both paid from the balance meanwhile', change: { status: 1 as const, pay_way: 'balance' as const }, statuses: [1, 1], owed: 7170, both: true },
-  ])('settles with $name, paying what is still unpaid and recording the rest as owed back', async ({ change, statuses, owed, both }) => {
+    { name: 'an order cancelled meanwhile', change: { status: 4 as const }, statuses: [1, 4], refunded: 1200 },
+    { name: 'both paid from the balance meanwhile', change: { status: 1 as const, pay_way: 'balance' as const }, statuses: [1, 1], refunded: 7170, both: true },
+  ])('settles with $name, paying what is still unpaid and refunding the rest at once', async ({ change, statuses, refunded, both }) => {
     const { token, memberId, orders } = await buyer()
     const parameters = await parametersFor(token, orders, '71.70')
     await shop.db.updateTable('orders').set(change).where('id', 'in', both ? orders : [orders[1]]).execute()
     expect(await notify(parameters)).toMatchObject({ status: 200 })
     expect((await ordersOf(shop, memberId)).map((o) => o.status)).toEqual(statuses)
-    expect(await paymentRows(memberId)).toEqual([expect.objectContaining({ settled_at: now.toISOString(), refund_owed_fen: owed })])
+    expect(await paymentRows(memberId)).toEqual([expect.objectContaining({ settled_at: now.toISOString(), refunded_fen: refunded })])
+    expect(await balanceOf(shop, memberId)).toBe(10000)
   })
 })
 

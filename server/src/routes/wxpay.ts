@@ -2,25 +2,31 @@ import type { FastifyInstance } from 'fastify'
 import { CHECKOUT_LINES_MAX } from '../domain/cart'
 import { ShopError } from '../domain/errors'
 import { fenToYuan } from '../domain/money'
-import { findPayment, prepayOrders, settlePayment } from '../domain/pay/payments'
+import { findPayment, prepayOrders, prepayRecharge, settlePayment } from '../domain/pay/payments'
 import type { PayProvider } from '../domain/pay/provider'
 import { SANDBOX_SHOP } from '../domain/pay/sandbox'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
-import { code, fen, idList, text } from './fields'
+import { code, fen, idList, optionalWholeNumber, text } from './fields'
 
 const PURPOSES = { 1: 'orders', 2: 'recharge' } as const
 const PARAMETER_MAX = 128
 
 export function wxpayRoutes(app: FastifyInstance, deps: EndpointDeps & { pay: PayProvider }): void {
-  // the WeChat Pay app's parameters for the caller's unpaid orders
+  // the WeChat Pay app's parameters for the caller's unpaid orders (attr 1) or unpaid recharge (attr 2)
   endpoint(app, deps, '/index/Wxpay/index', {
     login: true,
-    fields: { attr: code<'orders' | 'recharge'>(PURPOSES, 1), fee: fen, dingdanid: idList(CHECKOUT_LINES_MAX) },
+    fields: {
+      attr: code<'orders' | 'recharge'>(PURPOSES, 1),
+      fee: fen,
+      dingdanid: idList(CHECKOUT_LINES_MAX),
+      dd_id: optionalWholeNumber,
+    },
     handler: async ({ fields, member, now }) => {
-      if (fields.attr === 'recharge') throw new ShopError('invalid', '暂不支持')
-      const appResponse = await prepayOrders(deps.db, deps.pay, member.id, fields.dingdanid, fields.fee, now)
-      return ok({ app_response: appResponse })
+      const { attr, fee, dingdanid, dd_id: rechargeId } = fields
+      if (attr === 'orders') return ok({ app_response: await prepayOrders(deps.db, deps.pay, member.id, dingdanid, fee, now) })
+      if (rechargeId === undefined) throw new ShopError('invalid', '缺少参数 dd_id')
+      return ok({ app_response: await prepayRecharge(deps.db, deps.pay, member.id, rechargeId, fee, now) })
     },
   })
   if (deps.pay.name === 'sandbox') sandboxRoutes(app, deps)
@@ -52,7 +58,7 @@ function sandboxRoutes(app: FastifyInstance, deps: EndpointDeps & { pay: PayProv
     handler: async ({ fields, now }) => {
       const prepayId = deps.pay.verifyNotification(fields)
       if (prepayId === undefined) throw new ShopError('invalid', '签名无效')
-      await settlePayment(deps.db, prepayId, now)
+      await settlePayment(deps.db, deps.pay, prepayId, now)
       return ok('支付成功')
     },
   })

@@ -5,6 +5,7 @@ import { goodsSearch } from './0003-goods-search'
 import { cart } from './0004-cart'
 import { addresses } from './0005-addresses'
 import { orders } from './0006-orders'
+import { wallet } from './0007-wallet'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004-cart': cart,
   '0005-addresses': addresses,
   '0006-orders': orders,
+  '0007-wallet': wallet,
 }

@@ -1,6 +1,7 @@
-import type { Payment, ShopDb } from '../../db/schema'
+import type { Payment, PaymentPurpose, ShopDb } from '../../db/schema'
 import { ShopError } from '../errors'
 import { markPaid, payableOrders, totalOf } from '../orders'
+import { creditRecharge, payableRecharge } from '../recharges'
 import type { AppResponse, PayProvider } from './provider'
 
 export const PREPAY_TTL_MS = 2 * 60 * 60 * 1000
@@ -18,20 +19,46 @@ export async function prepayOrders(
   now: Date,
 ): Promise<AppResponse> {
   await payableOrders(db, memberId, orderIds, amountFen)
+  return createPayment(db, provider, { memberId, purpose: 'orders', amountFen, orderIds, rechargeId: null }, now)
+}
+
+/** A prepayment for the member's unpaid recharge, `amountFen` being exactly its amount; the first to settle credits it. */
+export async function prepayRecharge(
+  db: ShopDb,
+  provider: PayProvider,
+  memberId: number,
+  rechargeId: number,
+  amountFen: number,
+  now: Date,
+): Promise<AppResponse> {
+  await payableRecharge(db, memberId, rechargeId, amountFen)
+  return createPayment(db, provider, { memberId, purpose: 'recharge', amountFen, orderIds: [], rechargeId }, now)
+}
+
+interface NewPayment {
+  memberId: number
+  purpose: PaymentPurpose
+  amountFen: number
+  orderIds: readonly number[]
+  rechargeId: number | null
+}
+
+async function createPayment(db: ShopDb, provider: PayProvider, payment: NewPayment, now: Date): Promise<AppResponse> {
   const expiresAt = new Date(now.getTime() + PREPAY_TTL_MS)
-  const prepayId = await provider.createPrepay({ amountFen, expiresAt })
+  const prepayId = await provider.createPrepay({ amountFen: payment.amountFen, expiresAt })
   await db
     .insertInto('payments')
     .values({
       prepay_id: prepayId,
-      member_id: memberId,
-      purpose: 'orders',
-      amount_fen: amountFen,
-      order_ids: JSON.stringify(orderIds),
+      member_id: payment.memberId,
+      purpose: payment.purpose,
+      amount_fen: payment.amountFen,
+      order_ids: JSON.stringify(payment.orderIds),
+      recharge_id: payment.rechargeId,
       created_at: now.toISOString(),
       expires_at: expiresAt.toISOString(),
       settled_at: null,
-      refund_owed_fen: 0,
+      refunded_fen: 0,
     })
     .execute()
   return provider.appResponse(prepayId, now)
@@ -42,17 +69,16 @@ export function findPayment(db: ShopDb, prepayId: string): Promise<Payment | und
 }
 
 export interface Settlement {
-  paidOrderIds: number[]
-  /** what was paid for orders no longer unpaid (cancelled or paid otherwise meanwhile), owed back */
-  refundOwedFen: number
+  /** what could not be used (orders no longer unpaid, a recharge paid already), paid back through the provider */
+  refundedFen: number
 }
 
 /**
- * Settles a prepayment that the provider reports paid, once: its orders that are still unpaid
- * become paid; what was paid for the others is recorded on the payment as owed back. Refuses an
- * unknown, lapsed or already settled prepayment.
+ * Settles a prepayment that the provider reports paid, once: its orders that are still unpaid become
+ * paid, or its recharge is credited to the balance; what was paid for anything else is refunded
+ * through the provider in the same transaction. Refuses an unknown, lapsed or already settled prepayment.
  */
-export function settlePayment(db: ShopDb, prepayId: string, now: Date): Promise<Settlement> {
+export function settlePayment(db: ShopDb, provider: PayProvider, prepayId: string, now: Date): Promise<Settlement> {
   return db.transaction().execute(async (trx) => {
     // one conditional update: of two settlements at once only one finds the payment unsettled
     const payment = await trx
@@ -64,13 +90,38 @@ export function settlePayment(db: ShopDb, prepayId: string, now: Date): Promise<
       .returningAll()
       .executeTakeFirst()
     if (!payment) throw await whyNotSettled(trx, prepayId)
-    const paid = await markPaid(trx, JSON.parse(payment.order_ids) as number[], 'wxpay', now)
-    const refundOwedFen = payment.amount_fen - totalOf(paid)
-    if (refundOwedFen !== 0) {
-      await trx.updateTable('payments').set({ refund_owed_fen: refundOwedFen }).where('id', '=', payment.id).execute()
-    }
-    return { paidOrderIds: paid.map((order) => order.id), refundOwedFen }
+    const usedFen = await useSettled(trx, payment, now)
+    const refundedFen = payment.amount_fen - usedFen
+    if (refundedFen > 0) await refundPayment(trx, provider, payment.id, refundedFen)
+    return { refundedFen }
   })
+}
+
+/** Pays what the payment was for, as far as it still can be; resolves to the fen used. */
+async function useSettled(db: ShopDb, payment: Payment, now: Date): Promise<number> {
+  switch (payment.purpose) {
+    case 'orders':
+      return totalOf(await markPaid(db, JSON.parse(payment.order_ids) as number[], 'wxpay', now, payment.id))
+    case 'recharge':
+      return payment.recharge_id === null ? 0 : creditRecharge(db, payment.recharge_id, now)
+  }
+}
+
+/**
+ * Pays `amountFen` of a settled payment back to the payer, never more in all than it took; in the
+ * caller's transaction, with the provider asked last, so that a refusal by either undoes both.
+ */
+export async function refundPayment(db: ShopDb, provider: PayProvider, paymentId: number, amountFen: number): Promise<void> {
+  const payment = await db
+    .updateTable('payments')
+    .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', amountFen) }))
+    .where('id', '=', paymentId)
+    .where('settled_at', 'is not', null)
+    .where((eb) => eb(eb('refunded_fen', '+', amountFen), '<=', eb.ref('amount_fen')))
+    .returning('prepay_id')
+    .executeTakeFirst()
+  if (!payment) throw new ShopError('conflict', '退款超出支付金额')
+  await provider.refund(payment.prepay_id, amountFen)
 }
 
 async function whyNotSettled(db: ShopDb, prepayId: string): Promise<ShopError> {

@@ -20,4 +20,6 @@ export interface PayProvider {
   appResponse(prepayId: string, now: Date): AppResponse
   /** The prepay id that a notification reports paid; undefined when the notification is not the provider's. */
   verifyNotification(fields: Readonly<Record<string, string>>): string | undefined
+  /** Pays `amountFen` of a paid prepayment back to the payer; rejects when the provider refuses. */
+  refund(prepayId: string, amountFen: number): Promise<void>
 }

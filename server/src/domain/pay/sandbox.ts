@@ -15,8 +15,9 @@ export interface SandboxOptions {
 }
 
 /**
- * Stands in for WeChat Pay: prepay ids are made up here, and the notification that a prepayment
- * was paid is the app's own seven parameters sent back, which only the merchant key could have signed.
+ * Stands in for WeChat Pay: prepay ids are made up here, the notification that a prepayment was
+ * paid is the app's own seven parameters sent back, which only the merchant key could have signed,
+ * and refunds settle at once.
  */
 export function createSandboxProvider({ appId, partnerId, merchantKey }: SandboxOptions): PayProvider {
   return {
@@ -37,5 +38,7 @@ export function createSandboxProvider({ appId, partnerId, merchantKey }: Sandbox
       const signed = Object.fromEntries(SIGNED_FIELDS.map((name) => [name, fields[name] ?? ''])) as Unsigned
       return signatureMatches(signed, fields.sign ?? '', merchantKey) ? signed.prepayid : undefined
     },
+    // nothing real was paid, so a refund is settled as soon as it is asked for
+    refund: async () => {},
   }
 }

@@ -1,0 +1,74 @@
+import type { Order, OrderStatus, ShopDb } from '../db/schema'
+import { ShopError } from './errors'
+import {
+  CANCELLED,
+  COMPLETED,
+  findMemberOrder,
+  findOrderById,
+  PAID,
+  REFUND,
+  REFUND_AWAITING_REVIEW,
+  REFUND_REFUSED,
+  REFUNDED,
+  SHIPPED,
+  UNPAID,
+} from './orders'
+
+type OrderMarks = Pick<Order, 'status' | 'csstatus' | 'tkstatus'>
+
+/** A change of an order's state, allowed only from the states it names. */
+export interface Transition {
+  from: readonly OrderStatus[]
+  /** further marks the order must have, e.g. shipment not urged yet */
+  when?: Partial<OrderMarks>
+  to: Partial<OrderMarks>
+  /** why an order in another state is refused */
+  refusal: string
+  /** why an order in one of the `from` states but without the `when` marks is refused: it was done already */
+  repeated?: string
+}
+
+export const cancelOrder: Transition = { from: [UNPAID], to: { status: CANCELLED }, refusal: '订单状态不允许取消' }
+export const confirmReceipt: Transition = { from: [SHIPPED], to: { status: COMPLETED }, refusal: '订单状态不允许确认收货' }
+export const urgeShipment: Transition = {
+  from: [PAID],
+  when: { csstatus: 0 },
+  to: { csstatus: 1 },
+  refusal: '订单状态不允许催发货',
+  repeated: '已催促过发货',
+}
+export const requestRefund: Transition = {
+  from: [PAID, SHIPPED],
+  to: { status: REFUND, tkstatus: REFUND_AWAITING_REVIEW },
+  refusal: '订单状态不允许申请退款',
+}
+
+export const shipOrder: Transition = { from: [PAID], to: { status: SHIPPED }, refusal: '订单不在待发货状态' }
+const reviewed = (tkstatus: number): Transition => ({
+  from: [REFUND],
+  when: { tkstatus: REFUND_AWAITING_REVIEW },
+  to: { tkstatus },
+  refusal: '订单没有申请退款',
+  repeated: '退款已审核',
+})
+export const approveRefundRequest = reviewed(REFUNDED)
+export const rejectRefundRequest = reviewed(REFUND_REFUSED)
+
+/**
+ * Moves an order by a transition in one conditional update, so that of two at once only one moves
+ * it; resolves to the order as moved. Given `memberId`, another member's order answers like an
+ * unknown one.
+ */
+export async function moveOrder(db: ShopDb, orderId: number, transition: Transition, memberId?: number): Promise<Order> {
+  let update = db.updateTable('orders').set(transition.to).where('id', '=', orderId).where('status', 'in', transition.from)
+  if (memberId !== undefined) update = update.where('member_id', '=', memberId)
+  for (const [mark, value] of Object.entries(transition.when ?? {}) as [keyof OrderMarks, number][]) {
+    update = update.where(mark, '=', value)
+  }
+  const moved = await update.returningAll().executeTakeFirst()
+  if (moved) return moved
+  const order = memberId === undefined ? await findOrderById(db, orderId) : await findMemberOrder(db, memberId, orderId)
+  if (!order) throw new ShopError('notFound', '订单不存在')
+  const { repeated, refusal } = transition
+  throw new ShopError('conflict', repeated !== undefined && transition.from.includes(order.status) ? repeated : refusal)
+}

@@ -1,0 +1,25 @@
+// The shop keeps China Standard Time (UTC+8, no daylight saving): order numbers, records and years follow it.
+
+const SHOP_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** The moment as the shop's clock reads it, in ISO form without a zone: "2026-12-31T23:30:00.000". */
+const shopClock = (moment: Date): string => new Date(moment.getTime() + SHOP_OFFSET_MS).toISOString().slice(0, 23)
+
+/** "20261231" */
+export const shopDateDigits = (moment: Date): string => shopClock(moment).slice(0, 10).replaceAll('-', '')
+
+/** "2026-12-31 23:30:00" */
+export const shopDateTime = (moment: Date): string => shopClock(moment).slice(0, 19).replace('T', ' ')
+
+/** The month number 1 to 12 in shop time. */
+export const shopMonth = (moment: Date): number => Number(shopClock(moment).slice(5, 7))
+
+/** The calendar year in shop time as the half-open range [from, to) of ISO UTC texts, for comparing stored times. */
+export function shopYearRange(year: number): { from: string; to: string } {
+  const startOf = (y: number) => {
+    const start = new Date(0)
+    start.setUTCFullYear(y, 0, 1)
+    return new Date(start.getTime() - SHOP_OFFSET_MS).toISOString()
+  }
+  return { from: startOf(year), to: startOf(year + 1) }
+}
