@@ -27,6 +27,8 @@ export async function openPhone(address = '/', { serviceWorker = false } = {}): 
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the shop keeps China time, as its customers' phones do
+    timezoneId: 'Asia/Shanghai',
     serviceWorkers: serviceWorker ? 'allow' : 'block',
   })
   const page = await context.newPage()

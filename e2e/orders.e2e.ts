@@ -1,0 +1,154 @@
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { baseUrl, hash, onScreen, toastSays, topScreen } from './browser'
+import { call, loggedInPhone, shop } from './shop'
+
+const WAIT = { timeout: 5000 }
+
+interface Listed {
+  id: number
+  title: string
+  prize: string
+}
+
+async function firstHotGoods(): Promise<Listed> {
+  const reply = (await (await fetch(`${baseUrl()}/index/Xcx/goodsrm`)).json()) as { data: Listed[] }
+  return reply.data[0]!
+}
+
+/** A buy-now order of one goods against a fresh address; paid from the balance when asked. */
+async function orderOf(token: string, goods: Listed, { paid = false } = {}): Promise<string> {
+  const saved = await call('/index/Member/addresssave', {
+    token,
+    id: '',
+    name: '王小明',
+    tell: '13912345678',
+    address: '广东省广州市天河区',
+    xqaddress: '体育西路1号',
+    value: '广东省、广州市、天河区',
+    status: '0',
+    names: '王',
+  })
+  expect(saved.status).toBe(200)
+  const [address] = (await call('/index/Member/addresslist', { token })).data as { id: number }[]
+  const ordered = await call('/index/Index/ordertj', { token, goods_id: String(goods.id), shuliang: '1', address_id: String(address!.id), attr: '1', content: '' })
+  expect(ordered.status).toBe(200)
+  const id = String(ordered.data)
+  if (paid) expect((await call('/index/order/yezhifu', { token, order_id: id, zprize: goods.prize, attr: '1' })).status).toBe(200)
+  return id
+}
+
+const balanceOf = async (token: string) => (await call('/index/Member/member', { token })).data.money as string
+
+/** The order's state as the operator lists it. */
+async function stateOf(tell: string, id: string): Promise<string | undefined> {
+  const line = (await shop('order', 'list', tell)).split('\n').find((l) => l.startsWith(`${id}  `))
+  return line?.split(/ {2}/)[2]
+}
+
+/** From the member centre, one of its order shortcuts ("待付款", "代发货", "已发货", "交易完成") or "我的订单". */
+async function openOrders(page: Page, entry: string) {
+  await onScreen(page, 'pages/wode/wode')
+  if (entry === '我的订单') await topScreen(page).getByText('我的订单', { exact: true }).click()
+  else await topScreen(page).locator('.member__shortcut', { hasText: entry }).click()
+  await onScreen(page, 'pages/wode/wodefenye/dingdan')
+  await topScreen(page).locator('.order-card').first().waitFor(WAIT)
+}
+
+const card = (page: Page) => topScreen(page).locator('.order-card').first()
+
+async function confirmDialog(page: Page) {
+  await page.locator('.van-dialog__confirm').click()
+}
+
+test('an order through its life: paid from the list, urged, shipped, traced, received and bought again', async () => {
+  const goods = await firstHotGoods()
+  const { page, tell, token } = await loggedInPhone('pages/wode/wode', { money: '500' })
+  const id = await orderOf(token, goods)
+
+  await openOrders(page, '待付款')
+  await card(page).locator('.order-card__action--pay').click()
+  await topScreen(page).locator('.pay-way__row--balance').click()
+  await topScreen(page).locator('.pay-way__pay').click()
+  await toastSays(page, '支付成功')
+  expect(await stateOf(tell, id)).toBe('paid, awaiting shipment')
+
+  await openOrders(page, '代发货')
+  await card(page).locator('.order-card__action--urge').click()
+  await confirmDialog(page)
+  await card(page).locator('.order-card__note--urged', { hasText: '已催收' }).waitFor(WAIT)
+  expect(await stateOf(tell, id)).toBe('paid, awaiting shipment (shipment urged)')
+
+  await shop('order', 'ship', id)
+  await page.goBack()
+  await openOrders(page, '已发货')
+  await card(page).locator('.order-card__action--logistics').click()
+  await onScreen(page, 'pages/wode/wodefenye/chakanwuliu/chakanwuliu')
+  expect(await topScreen(page).textContent()).toContain('中通快递')
+  await page.goBack()
+  await onScreen(page, 'pages/wode/wodefenye/dingdan')
+  await card(page).locator('.order-card__action--receive').click()
+  await confirmDialog(page)
+  await expect.poll(() => stateOf(tell, id), WAIT).toBe('completed')
+
+  await page.goBack()
+  await openOrders(page, '交易完成')
+  await card(page).locator('.order-card__action--again').click()
+  await onScreen(page, 'pages/spxq/spxq')
+  expect(await hash(page)).toBe(`#/pages/spxq/spxq?id=${goods.id}`)
+  await page.context().close()
+})
+
+test('a refund asked for shows "退款待审核", and after the operator approves it "已退款" with the balance restored', async () => {
+  const goods = await firstHotGoods()
+  const { page, token } = await loggedInPhone('pages/wode/wode', { money: '500' })
+  const id = await orderOf(token, goods, { paid: true })
+  expect(await balanceOf(token)).not.toBe('500.00')
+
+  await openOrders(page, '代发货')
+  await card(page).locator('.order-card__action--refund').click()
+  await toastSays(page, '已申请')
+  await openOrders(page, '我的订单')
+  expect(await card(page).locator('.order-card__note--refund-state').textContent()).toBe('退款待审核')
+
+  await shop('refund', 'approve', id)
+  await page.goBack()
+  await openOrders(page, '我的订单')
+  expect(await card(page).locator('.order-card__note--refund-state').textContent()).toBe('已退款')
+  expect(await balanceOf(token)).toBe('500.00')
+  await page.context().close()
+})
+
+test('a recharge of 100 through the sandbox sheet shows in the balance and in this year\'s recharge records, and a balance payment in the spending records', async () => {
+  const { page, token } = await loggedInPhone('pages/wode/yve/wodeyve')
+  await topScreen(page).locator('.balance__recharge').click()
+  await onScreen(page, 'pages/wode/yve/yve')
+  await topScreen(page).locator('#recharge-money').fill('100')
+  await topScreen(page).locator('.recharge__submit').click()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect.poll(() => sheet.locator('.pay-sheet__amount').textContent(), WAIT).toContain('100.00')
+  await sheet.locator('.pay-sheet__confirm').click()
+  await toastSays(page, '支付成功')
+  await onScreen(page, 'pages/wode/wode')
+  expect(await balanceOf(token)).toBe('100.00')
+
+  const goods = await firstHotGoods()
+  await orderOf(token, goods, { paid: true })
+  await topScreen(page).getByText('我的余额', { exact: true }).click()
+  await onScreen(page, 'pages/wode/yve/wodeyve')
+  const left = (10000 - Math.round(Number(goods.prize) * 100)) / 100
+  await expect.poll(() => topScreen(page).locator('.balance__money').textContent(), WAIT).toBe(left.toFixed(2))
+
+  // the phone's year, in the shop's time
+  const year = String(new Date(Date.now() + 8 * 3600_000).getUTCFullYear())
+  await topScreen(page).locator('.balance__row--recharges').click()
+  await onScreen(page, 'pages/wode/yve/zcjl')
+  expect(await topScreen(page).locator('.records__header').textContent()).toContain(`${year}年账单`)
+  await expect.poll(() => topScreen(page).locator('.records__entry-amount').allTextContents(), WAIT).toEqual(['+100.00'])
+
+  await page.goBack()
+  await topScreen(page).locator('.balance__row--spending').click()
+  await onScreen(page, 'pages/wode/yve/xfjl')
+  await expect.poll(() => topScreen(page).locator('.records__entry-amount').allTextContents(), WAIT).toEqual([`-${goods.prize}`])
+  await page.context().close()
+})
