@@ -62,8 +62,18 @@ describe('what the request client sends', () => {
     },
     {
       name: 'an absent value is sent empty',
-      options: { url: '/index/Xcx/ordertj', data: { address_id: undefined, token: '' } },
-      sent: { url: `${base}/index/Xcx/ordertj?address_id=&token=` },
+      options: { url: '/index/Xcx/goodsss', data: { keywords: undefined, page: 1 } },
+      sent: { url: `${base}/index/Xcx/goodsss?keywords=&page=1` },
+    },
+    {
+      name: 'fields carrying a token go as a POST body, never in the address, even when GET was asked for',
+      options: { url: '/index/Xcx/ordertj', method: 'GET', data: { address_id: undefined, token: 'tok' } },
+      sent: { method: 'POST', url: `${base}/index/Xcx/ordertj`, headers: form, body: 'address_id=&token=tok' },
+    },
+    {
+      name: 'an empty token is still a token field and goes in the body',
+      options: { url: '/index/Member/member', data: { token: '' } },
+      sent: { method: 'POST', url: `${base}/index/Member/member`, body: 'token=' },
     },
     {
       name: 'a POST puts the fields in the body and none in the address',

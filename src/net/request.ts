@@ -8,6 +8,7 @@ export interface RequestOptions {
   /** endpoint path beginning with "/" */
   url: string
   data?: Fields
+  /** GET unless given; a call whose fields carry `token` is always sent as POST */
   method?: 'GET' | 'POST'
   /** when given, sent unchanged and the form content type is not added */
   header?: Record<string, string>
@@ -19,10 +20,11 @@ export type Request = (options: RequestOptions) => Promise<Reply>
 export function createRequest(deps: { http: HttpPort; notice: NoticePort; serverBaseUrl: string }): Request {
   return async ({ url, data, method = 'GET', header }) => {
     const address = deps.serverBaseUrl + url
-    const post = method === 'POST'
+    // a login token never goes into an address, where proxies and logs keep it
+    const post = method === 'POST' || (data !== undefined && Object.hasOwn(data, 'token'))
     try {
       const response = await deps.http.send({
-        method,
+        method: post ? 'POST' : 'GET',
         url: post ? address : withQuery(address, data),
         headers: header ?? { 'content-type': 'application/x-www-form-urlencoded' },
         body: post ? formEncode(data) : undefined,

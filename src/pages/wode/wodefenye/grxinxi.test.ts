@@ -74,7 +74,7 @@ describe('changing the avatar', () => {
     await run('addImgList')
     const [upload] = fake.requestsTo('/index/Xcx/zhuanma')
     expect(upload).toMatchObject({ method: 'POST', url: 'https://shop.test/index/Xcx/zhuanma', data: { image: 'data:image/jpeg;base64,/9j/4AAQ+/==', token: 'tok' } })
-    expect(fake.requestsTo('/index/Member/membersave').map((r) => [r.method, r.data])).toEqual([['GET', { token: 'tok', image: stored, attr: '3' }]])
+    expect(fake.requestsTo('/index/Member/membersave').map((r) => [r.method, r.data])).toEqual([['POST', { token: 'tok', image: stored, attr: '3' }]])
     expect(screen.state.image).toBe(stored)
     expect(fake.toasts).toEqual([])
   })

@@ -129,7 +129,7 @@ describe('deleting an address', () => {
     const { fake, screen, run } = await openBook({ replies: { '/index/Member/addressdel': reply } })
     await run('deleteAddress', 0)
     const [sent] = fake.requestsTo('/index/Member/addressdel')
-    expect(sent).toMatchObject({ url: expect.stringMatching(/^https:\/\/shop\.test\/index\/Member\/addressdel\?/), data: { id: '4', token: 'tok-1' } })
+    expect(sent).toMatchObject({ method: 'POST', url: 'https://shop.test/index/Member/addressdel', data: { id: '4', token: 'tok-1' } })
     expect(fake.toastTexts()).toEqual([toast])
     expect(screen.state.addressList).toEqual(left)
   })

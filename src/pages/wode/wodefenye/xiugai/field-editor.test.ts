@@ -32,7 +32,7 @@ describe.each([
     const { fake, screen, baocun } = await open()
     screen.state[field] = typed
     await baocun()
-    expect(fake.requestsTo('/index/Member/membersave').map((r) => [r.method, r.data])).toEqual([['GET', { token: 'tok', [field]: typed, attr }]])
+    expect(fake.requestsTo('/index/Member/membersave').map((r) => [r.method, r.data])).toEqual([['POST', { token: 'tok', [field]: typed, attr }]])
     expect(fake.toastTexts()).toEqual(['修改成功'])
     await fake.advance(1999)
     expect(fake.paths()).toEqual(['pages/wode/wodefenye/grxinxi', path])

@@ -30,7 +30,7 @@ describe('saving a number', () => {
     const { fake, screen, baocun } = await open()
     screen.state.tell = '13912345678'
     await baocun()
-    expect(fake.requestsTo('/index/Member/savetell').map((r) => [r.method, r.data])).toEqual([['GET', { token: 'tok', tell: '13912345678' }]])
+    expect(fake.requestsTo('/index/Member/savetell').map((r) => [r.method, r.data])).toEqual([['POST', { token: 'tok', tell: '13912345678' }]])
     expect(fake.requestsTo('/index/Xcx/send_sms_code')).toEqual([])
     expect(fake.toastTexts()).toEqual(['修改成功'])
     await fake.advance(2000)
