@@ -1,0 +1,166 @@
+// npm run screenshots: the main screens as a customer with a balance, an address, a cart and
+// orders in several states sees them on a phone, written to docs/screenshots/<name>.png.
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import sharp from 'sharp'
+import { startShop } from '../bench/shop'
+import { chromiumFlags, chromiumPath } from '../e2e/chromium'
+import { buildClient, clientBuildIsStale } from '../server/src/client-build'
+import { logIn } from '../server/src/domain/account-flows'
+import { createMember } from '../server/src/domain/members'
+import { confirmReceipt, moveOrder, shipOrder } from '../server/src/domain/order-actions'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const outDir = path.join(root, 'docs', 'screenshots')
+const WAIT = { timeout: 15_000 }
+
+type Shop = Awaited<ReturnType<typeof startShop>>
+interface Listed {
+  id: number
+  prize: string
+}
+interface Reply {
+  status?: unknown
+  data?: any
+}
+
+async function post(shop: Shop, route: string, fields: Record<string, string | number>): Promise<Reply> {
+  const response = await fetch(shop.baseUrl + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  const reply = (await response.json()) as Reply
+  if (reply.status !== 200) throw new Error(`${route}: ${JSON.stringify(reply)}`)
+  return reply
+}
+
+/** A customer with a balance, one address, two cart lines and an order in each of four states; resolves to the token. */
+async function setUpCustomer(shop: Shop, hot: Listed[]): Promise<string> {
+  const now = new Date()
+  const tell = '13912345678'
+  await createMember(shop.db, { tell, password: 'shopper-1', name: '王小明', money: '1288' }, now)
+  const login = await logIn(shop.db, { tell, password: 'shopper-1' }, now)
+  if (login.kind !== 'ok') throw new Error(`no login for ${tell}`)
+  const token = login.token
+  await post(shop, '/index/Member/addresssave', {
+    token,
+    id: '',
+    name: '王小明',
+    tell,
+    address: '广东省广州市天河区',
+    xqaddress: '体育西路1号',
+    value: '广东省、广州市、天河区',
+    status: '0',
+    names: '王',
+  })
+  const [address] = (await post(shop, '/index/Member/addresslist', { token })).data as { id: number }[]
+  const buy = async (goods: Listed, { paid }: { paid: boolean }) => {
+    const ordered = await post(shop, '/index/Index/ordertj', { token, goods_id: goods.id, shuliang: 1, address_id: address!.id, attr: 1, content: '' })
+    if (paid) await post(shop, '/index/order/yezhifu', { token, order_id: ordered.data as string, zprize: goods.prize, attr: 1 })
+    return Number(ordered.data)
+  }
+  const [first, second, third, fourth] = hot as [Listed, Listed, Listed, Listed]
+  const completed = await buy(fourth, { paid: true })
+  await moveOrder(shop.db, completed, shipOrder)
+  await moveOrder(shop.db, completed, confirmReceipt)
+  await moveOrder(shop.db, await buy(third, { paid: true }), shipOrder)
+  await buy(second, { paid: true })
+  await buy(first, { paid: false })
+  await post(shop, '/index/Xcx/carttj', { token, goods_id: first.id, shuliang: 2 })
+  await post(shop, '/index/Xcx/carttj', { token, goods_id: second.id, shuliang: 1 })
+  return token
+}
+
+const topScreen = (page: Page) => page.locator('.screen:not(.screen--covered)')
+
+/** Waits until the screen in front stands still: its visible pictures loaded, no transition running, the fonts in. */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const screen = document.querySelector('.screen:not(.screen--covered)')
+      if (!screen) return false
+      const visible = [...screen.querySelectorAll('img')].filter((image) => {
+        const box = image.getBoundingClientRect()
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+      })
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      return !moving && visible.every((image) => image.complete && image.naturalWidth > 0)
+    },
+    undefined,
+    { polling: 100, ...WAIT },
+  )
+  await page.evaluate(() => document.fonts.ready)
+}
+
+/** The phone's screen as a small PNG: 780 px wide (390 points at twice the density), 128 colours, no dithering. */
+async function save(page: Page, name: string) {
+  await settled(page)
+  const shot = await page.screenshot({ type: 'png' })
+  const file = path.join(outDir, `${name}.png`)
+  await writeFile(file, await sharp(shot).png({ palette: true, colours: 128, quality: 60, dither: 0, compressionLevel: 9, effort: 10 }).toBuffer())
+  console.log(`  ${path.relative(root, file)}`)
+}
+
+async function open(context: BrowserContext, shop: Shop, address: string, ready: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${shop.baseUrl}/#/${address}`)
+  await topScreen(page).locator(ready).first().waitFor(WAIT)
+  return page
+}
+
+async function shoot(context: BrowserContext, shop: Shop, hot: Listed[]) {
+  const single = async (name: string, address: string, ready: string) => {
+    const page = await open(context, shop, address, ready)
+    await save(page, name)
+    await page.close()
+  }
+  await single('home', 'pages/index/index', '.goods-card')
+  await single('product-list', 'pages/zhanpinliebiao/zhanpinliebiao', '.goods-card')
+  await single('product-detail', `pages/spxq/spxq?id=${hot[0]!.id}`, '.detail__title')
+
+  // the confirmation shows what the cart hands it: both lines ticked
+  const cart = await open(context, shop, 'pages/gouwuche/gouwuche', '.cart-line')
+  await cart.locator('.cart-bar__all').click()
+  await topScreen(cart).locator('.cart-bar__checkout', { hasText: '结算(2)' }).waitFor(WAIT)
+  await save(cart, 'cart')
+  await topScreen(cart).locator('.cart-bar__checkout').click()
+  await topScreen(cart).locator('.qrdd__address', { hasText: '体育西路1号' }).waitFor(WAIT)
+  await save(cart, 'order-confirmation')
+  await cart.close()
+
+  await single('order-list', 'pages/wode/wodefenye/dingdan?index=1', '.order-card')
+  await single('member-centre', 'pages/wode/wode', '.member__name')
+  await single('balance', 'pages/wode/yve/wodeyve', '.balance__money')
+}
+
+if (clientBuildIsStale(root)) {
+  console.log('building the client')
+  await buildClient(root)
+}
+await mkdir(outDir, { recursive: true })
+const shop = await startShop()
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
+try {
+  const hot = ((await (await fetch(`${shop.baseUrl}/index/Xcx/goodsrm`)).json()) as { data: Listed[] }).data
+  if (hot.length < 4) throw new Error(`the seeded shop lists ${hot.length} hot goods; the orders need four`)
+  const token = await setUpCustomer(shop, hot)
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+  // the client keeps its login where it reads it at start
+  await context.addInitScript((value) => window.localStorage.setItem('token', JSON.stringify(value)), token)
+  console.log('screenshots')
+  await shoot(context, shop, hot)
+} finally {
+  await browser.close()
+  await shop.stop()
+}
