@@ -53,6 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // without it, behind a proxy every client would share the proxy's address in the limits
     trustProxy: settings.trustProxy,
   })
+  app.decorate('endpoints', [])
   installEnvelope(app)
   app.addHook('onResponse', async (request, reply) => {
     request.log.debug({ method: request.method, route: routeOf(request), status: reply.statusCode }, 'served')
@@ -68,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/health', async () => ok('ok'))
   xcxRoutes(app, { db, settings, clock })
   xcxAccountRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log), clock })
-  memberRoutes(app, { db, dataDir: settings.dataDir, clock })
+  memberRoutes(app, { db, settings, clock })
   xcxCartRoutes(app, { db, clock })
   xcxAddressRoutes(app, { db, clock })
   memberAddressRoutes(app, { db, clock })

@@ -30,6 +30,12 @@ export interface Settings {
   smsAddressLimitPerMinute: number
   /** codes one number may be sent in 24 hours */
   smsDailyLimit: number
+  /** password changes (right or wrong old password) per account per minute */
+  passwordChangeLimitPerMinute: number
+  /** password changes per client address per minute */
+  passwordChangeAddressLimitPerMinute: number
+  /** "is this number registered" look-ups per client address per minute */
+  tellCheckAddressLimitPerMinute: number
   /** picture uploads per account per minute */
   uploadLimitPerMinute: number
   /** picture uploads per client address per minute */
@@ -75,6 +81,15 @@ export function loadSettings(env: Env = process.env): Settings {
     loginAddressLimitPerMinute: integer('LOGIN_ADDRESS_LIMIT_PER_MINUTE', read('LOGIN_ADDRESS_LIMIT_PER_MINUTE'), 60, 1, 100000),
     smsAddressLimitPerMinute: integer('SMS_ADDRESS_LIMIT_PER_MINUTE', read('SMS_ADDRESS_LIMIT_PER_MINUTE'), 10, 1, 100000),
     smsDailyLimit: integer('SMS_DAILY_LIMIT', read('SMS_DAILY_LIMIT'), 10, 1, 100000),
+    passwordChangeLimitPerMinute: integer('PASSWORD_CHANGE_LIMIT_PER_MINUTE', read('PASSWORD_CHANGE_LIMIT_PER_MINUTE'), 5, 1, 100000),
+    passwordChangeAddressLimitPerMinute: integer(
+      'PASSWORD_CHANGE_ADDRESS_LIMIT_PER_MINUTE',
+      read('PASSWORD_CHANGE_ADDRESS_LIMIT_PER_MINUTE'),
+      20,
+      1,
+      100000,
+    ),
+    tellCheckAddressLimitPerMinute: integer('TELL_CHECK_ADDRESS_LIMIT_PER_MINUTE', read('TELL_CHECK_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
     uploadLimitPerMinute: integer('UPLOAD_LIMIT_PER_MINUTE', read('UPLOAD_LIMIT_PER_MINUTE'), 10, 1, 100000),
     uploadAddressLimitPerMinute: integer('UPLOAD_ADDRESS_LIMIT_PER_MINUTE', read('UPLOAD_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
     trustProxy: trustProxy(read('TRUST_PROXY')),

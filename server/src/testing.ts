@@ -18,6 +18,9 @@ const unlimited = {
   loginLimitPerMinute: 100000,
   loginAddressLimitPerMinute: 100000,
   smsAddressLimitPerMinute: 100000,
+  passwordChangeLimitPerMinute: 100000,
+  passwordChangeAddressLimitPerMinute: 100000,
+  tellCheckAddressLimitPerMinute: 100000,
   uploadLimitPerMinute: 100000,
   uploadAddressLimitPerMinute: 100000,
 }

@@ -48,6 +48,21 @@ export interface MemberDeclaration<R extends Readers> extends Declaration<R, Mem
   login: true
 }
 
+/** What the app knows of each endpoint it serves, for the checks that must cover them all. */
+export interface EndpointEntry {
+  url: string
+  login: boolean
+  /** the names of the fields its readers read */
+  fields: string[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** every endpoint declared, in the order declared; filled by `endpoint` */
+    endpoints: EndpointEntry[]
+  }
+}
+
 export interface EndpointDeps {
   db: ShopDb
   clock: () => Date
@@ -63,6 +78,7 @@ export function endpoint<R extends Readers>(
   url: string,
   declaration: OpenDeclaration<R> | MemberDeclaration<R>,
 ): void {
+  app.endpoints.push({ url, login: declaration.login === true, fields: Object.keys(declaration.fields) })
   app.route({
     method: ['GET', 'POST'],
     url,

@@ -5,9 +5,11 @@ import { changePassword, changeTell, deregister } from '../domain/account-flows'
 import { TOKEN_LENGTH } from '../domain/login-tokens'
 import { setAvatar, setEmail, setName } from '../domain/members'
 import { fenToYuan } from '../domain/money'
+import type { Settings } from '../settings'
 import { ok, refuse } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
 import { code, password, tell, text } from './fields'
+import { passwordChangeLimits } from './rate-limits'
 
 const PATH_MAX = 200
 // `attr` names the one field a profile save changes
@@ -35,8 +37,9 @@ export const toMemberRecord = (m: Member): MemberRecord => ({
   money: fenToYuan(m.money_fen),
 })
 
-export function memberRoutes(app: FastifyInstance, deps: EndpointDeps & { dataDir: string }): void {
-  const { db, dataDir } = deps
+export function memberRoutes(app: FastifyInstance, deps: EndpointDeps & { settings: Settings }): void {
+  const { db } = deps
+  const { dataDir } = deps.settings
 
   endpoint(app, deps, '/index/Member/member', {
     login: true,
@@ -65,6 +68,7 @@ export function memberRoutes(app: FastifyInstance, deps: EndpointDeps & { dataDi
     login: true,
     // the token of the call itself, which stays logged in
     fields: { token: text(TOKEN_LENGTH), ypassword: password, password },
+    limits: passwordChangeLimits(app, deps.settings),
     handler: async ({ fields, member }) => {
       const change = await changePassword(db, member, { ypassword: fields.ypassword, password: fields.password, currentToken: fields.token })
       if (change === 'wrongOld') return refuse(300, '原密码输入有误')

@@ -39,7 +39,17 @@ export function accountLimits(app: FastifyInstance, settings: Settings) {
     ],
     // one number asks at most once a minute by the code rules themselves
     code: [perMinute(app, 'code-address', settings.smsAddressLimitPerMinute, address)],
+    // otherwise the answers list which numbers have accounts
+    tellCheck: [perMinute(app, 'tell-check-address', settings.tellCheckAddressLimitPerMinute, address)],
   }
+}
+
+/** Each try costs a password hash: counted before it is spent, right old password or wrong. */
+export function passwordChangeLimits(app: FastifyInstance, settings: Settings): Limit<MemberCall<unknown>>[] {
+  return [
+    perMinute(app, 'password-address', settings.passwordChangeAddressLimitPerMinute, address),
+    perMinute(app, 'password-account', settings.passwordChangeLimitPerMinute, (call: MemberCall<unknown>) => call.member.id),
+  ]
 }
 
 export function uploadLimits(app: FastifyInstance, settings: Settings) {

@@ -37,6 +37,7 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
 
   endpoint(app, deps, '/index/Xcx/hqtell', {
     fields: { tell },
+    limits: limits.tellCheck,
     handler: async ({ fields }) => ((await isRegistered(db, fields.tell)) ? ok('已注册') : refuse(400, '该手机号未注册')),
   })
 
