@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { iconFontAsFile, precompress } from './build-plugins'
 
 // What the screens share travels in one chunk with the entry, so the start screen loads in few
 // files; each screen's own code stays in its own chunk, loaded when the screen first opens.
@@ -15,10 +16,12 @@ const sharedByScreens = [
 export default defineConfig({
   plugins: [
     vue(),
+    iconFontAsFile(),
     VitePWA({
       registerType: 'autoUpdate',
       mode: 'production',
-      injectRegister: 'inline',
+      // a file of its own: the content security policy allows no inline script
+      injectRegister: 'script-defer',
       includeAssets: ['favicon.png', 'static/**/*.png'],
       manifest: {
         name: 'Quorvel网上药店',
@@ -45,6 +48,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/index\//, /^\/public\//, /^\/health/],
       },
     }),
+    precompress(),
   ],
   build: {
     target: 'es2020',

@@ -4,6 +4,8 @@ import { loadScreen } from './app/screens'
 import { readSettings } from './app/settings'
 import Shell from './app/Shell.vue'
 import { createWebPlatform } from './platform/web'
+// in a file, not in the page: the content security policy allows no inline style
+import './launch.css'
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const platform = createWebPlatform(settings.serverBaseUrl)

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
@@ -21,7 +22,9 @@ import { orderWalletRoutes } from './routes/order-wallet'
 import { wxpayRoutes } from './routes/wxpay'
 import { xcxCartRoutes } from './routes/xcx-cart'
 import { xcxCheckoutRoutes } from './routes/xcx-checkout'
+import { installSecurityHeaders } from './security-headers'
 import type { Settings } from './settings'
+import { serveClient } from './web-client'
 
 export interface AppOptions {
   db: ShopDb
@@ -36,6 +39,8 @@ export interface AppOptions {
   sms?: SmsSender
   /** the time of a call; tests pass their own */
   clock?: () => Date
+  /** the server address the built client was made for (VITE_SERVER_BASE_URL), when not this server */
+  clientServerAddress?: string
 }
 
 const defaultPublicDir = fileURLToPath(new URL('../public', import.meta.url))
@@ -59,6 +64,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.debug({ method: request.method, route: routeOf(request), status: reply.statusCode }, 'served')
   })
 
+  await installSecurityHeaders(app, options.clientServerAddress)
+  // the built client comes precompressed; this covers JSON and the start page
+  await app.register(compress, { encodings: ['br', 'gzip'] })
   await app.register(formbody)
   // limits are set per endpoint (routes/rate-limits.ts), none globally
   await app.register(rateLimit, { global: false })
@@ -91,21 +99,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   if (existsSync(publicDir)) {
-    await app.register(fastifyStatic, { root: publicDir, prefix: '/public/', maxAge: '1h' })
+    await app.register(fastifyStatic, { root: publicDir, prefix: '/public/', maxAge: '7d' })
   }
-  if (existsSync(`${clientDir}/index.html`)) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      decorateReply: false,
-      cacheControl: false,
-      // Vite puts a content hash in every name under assets/; everything else may change in place
-      setHeaders: (reply, path) => {
-        const hashed = /[\\/]assets[\\/]/.test(path.slice(clientDir.length))
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  }
+  if (existsSync(`${clientDir}/index.html`)) await serveClient(app, clientDir)
   return app
 }
 

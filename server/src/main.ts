@@ -25,6 +25,8 @@ async function start(settings: Settings) {
   const app = await buildApp({
     db,
     settings,
+    // the client just built here was made with the same environment
+    clientServerAddress: process.env.VITE_SERVER_BASE_URL || undefined,
     logger: { level: settings.nodeEnv === 'development' ? 'debug' : 'info' },
   })
   await app.listen({ port: settings.port, host: settings.host })

@@ -4,6 +4,7 @@ import { browserClipboard } from './clipboard'
 import { telDialer } from './dialer'
 import { browserHistory } from './history'
 import { fetchHttp } from './http'
+import { readFirstReplies, withFirstReplies } from './first-replies'
 import { fileImagePicker } from './image-picker'
 import { vantNotice } from './notice'
 import { vantRegionPicker, vantYearPicker } from './pickers'
@@ -11,7 +12,8 @@ import { createLocalStorage } from './storage'
 
 export function createWebPlatform(serverBaseUrl: string): Platform {
   return {
-    http: fetchHttp,
+    // the element the server writes into the start page
+    http: withFirstReplies(fetchHttp, readFirstReplies(document, 'first-replies'), window.location.origin),
     storage: createLocalStorage(),
     notice: vantNotice,
     clock: {
