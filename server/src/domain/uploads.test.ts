@@ -1,52 +1,76 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ShopDb } from '../db/schema'
+import { pictures, pngOfSize, solid } from '../picture-fixtures'
 import { createTestDb } from '../testing'
 import { deregister } from './account-flows'
 import { createMember, setAvatar } from './members'
 import { ShopError } from './errors'
-import { decodePicture, isIssuedTo, storeUpload, UPLOAD_MAX_BYTES, uploadsDir } from './uploads'
+import { decodePicture, isIssuedTo, storeUpload, UPLOAD_MAX_BYTES, UPLOAD_MAX_PIXELS, uploadsDir } from './uploads'
 
 const now = new Date('2026-03-01T08:00:00Z')
 
-const signatures = {
-  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-  jpg: [0xff, 0xd8, 0xff, 0xe0],
-  gif: [...Buffer.from('GIF89a')],
-  webp: [...Buffer.from('RIFF'), 0x10, 0, 0, 0, ...Buffer.from('WEBPVP8 ')],
-}
-
-/** a picture of `size` bytes: the type's first bytes, then filler */
-function picture(type: keyof typeof signatures, size = 64): Buffer {
-  const bytes = Buffer.alloc(size, 0x5a)
-  Buffer.from(signatures[type]).copy(bytes)
-  return bytes
-}
+const base64Of = async (made: Promise<Buffer>) => (await made).toString('base64')
 
 describe('decodePicture', () => {
   test.each([
-    { name: 'a PNG as bare Base64', text: picture('png').toString('base64'), type: 'png' },
-    { name: 'a JPEG as a data URL', text: `data:image/jpeg;base64,${picture('jpg').toString('base64')}`, type: 'jpg' },
-    { name: 'a GIF87a', text: Buffer.from('GIF87a-rest').toString('base64'), type: 'gif' },
-    { name: 'a GIF89a', text: picture('gif').toString('base64'), type: 'gif' },
-    { name: 'a WebP', text: picture('webp').toString('base64'), type: 'webp' },
-    { name: 'a PNG sent as a JPEG data URL: the content decides', text: `data:image/jpeg;base64,${picture('png').toString('base64')}`, type: 'png' },
-  ])('takes $name', ({ text, type }) => {
-    expect(decodePicture(text).type).toBe(type)
+    { name: 'a PNG as bare Base64', text: () => base64Of(pictures.png()), type: 'png', format: 'png' },
+    { name: 'a JPEG as a data URL', text: async () => `data:image/jpeg;base64,${await base64Of(pictures.jpg())}`, type: 'jpg', format: 'jpeg' },
+    { name: 'a GIF', text: () => base64Of(pictures.gif()), type: 'gif', format: 'gif' },
+    { name: 'a WebP', text: () => base64Of(pictures.webp()), type: 'webp', format: 'webp' },
+    { name: 'a PNG sent as a JPEG data URL: the content decides', text: async () => `data:image/jpeg;base64,${await base64Of(pictures.png())}`, type: 'png', format: 'png' },
+  ])('takes $name and gives back the same picture in its own format', async ({ text, type, format }) => {
+    const decoded = await decodePicture(await text())
+    expect(decoded.type).toBe(type)
+    expect(await sharp(decoded.bytes).metadata()).toMatchObject({ format, width: 3, height: 2 })
   })
 
-  test('takes a picture of exactly 2097152 bytes and refuses one byte more', () => {
-    const largest = picture('png', UPLOAD_MAX_BYTES)
-    expect(decodePicture(largest.toString('base64')).bytes.equals(largest)).toBe(true)
-    expect(() => decodePicture(picture('png', UPLOAD_MAX_BYTES + 1).toString('base64'))).toThrow(
-      new ShopError('invalid', '图片大小不得超过2MB'),
-    )
-    expect(() => decodePicture(picture('png', UPLOAD_MAX_BYTES + 3).toString('base64'))).toThrow(ShopError)
+  test('takes a picture of exactly 2097152 bytes and refuses one byte more', async () => {
+    const largest = await pngOfSize(UPLOAD_MAX_BYTES)
+    expect(largest).toHaveLength(UPLOAD_MAX_BYTES)
+    expect((await decodePicture(largest.toString('base64'))).type).toBe('png')
+    const tooLarge = new ShopError('invalid', '图片大小不得超过2MB')
+    await expect(decodePicture((await pngOfSize(UPLOAD_MAX_BYTES + 1)).toString('base64'))).rejects.toThrow(tooLarge)
+    await expect(decodePicture((await pngOfSize(UPLOAD_MAX_BYTES + 3)).toString('base64'))).rejects.toThrow(tooLarge)
   })
 
-  const png = picture('png').toString('base64')
+  test('stores only the pixels: EXIF with GPS, comments and text chunks are gone, the orientation applied', async () => {
+    const photo = await sharp({ create: { width: 4, height: 2, channels: 3, background: '#c80' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Copyright: 'Zhang San' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1' } })
+      .toBuffer()
+    expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) })
+    expect(photo.includes('Zhang San')).toBe(true)
+    const stored = await decodePicture(photo.toString('base64'))
+    const meta = await sharp(stored.bytes).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 2, height: 4 })
+    expect([meta.exif, meta.icc, meta.xmp, meta.orientation]).toEqual([undefined, undefined, undefined, undefined])
+    expect(stored.bytes.includes('Zhang San')).toBe(false)
+
+    const commented = await pngOfSize(5000)
+    expect((await decodePicture(commented.toString('base64'))).bytes.includes('Comment')).toBe(false)
+  })
+
+  test('a GIF with a page behind its image data is stored as the GIF alone', async () => {
+    const page = '<html><script>alert(document.cookie)</script></html>'
+    const gif = Buffer.concat([await pictures.gif(), Buffer.from(page)])
+    const stored = await decodePicture(gif.toString('base64'))
+    expect(stored.type).toBe('gif')
+    expect(stored.bytes.includes('<script>')).toBe(false)
+  })
+
+  test('a picture of more than UPLOAD_MAX_PIXELS pixels is refused, however small its file', async () => {
+    const wide = await sharp({ create: { width: 4097, height: 4096, channels: 3, background: '#000' } }).png().toBuffer()
+    expect(wide.length).toBeLessThan(UPLOAD_MAX_BYTES)
+    expect(4097 * 4096).toBeGreaterThan(UPLOAD_MAX_PIXELS)
+    await expect(decodePicture(wide.toString('base64'))).rejects.toThrow(new ShopError('invalid', '图片尺寸过大'))
+  })
+
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x5a, 0x5a, 0x5a, 0x5a]).toString('base64')
   test.each([
     { name: 'an empty text', text: '' },
     { name: 'a data URL without data', text: 'data:image/png;base64,' },
@@ -55,10 +79,20 @@ describe('decodePicture', () => {
     { name: 'a line break inside', text: `${png.slice(0, 8)}\n${png.slice(8)}` },
     { name: 'padding in the middle', text: `AA==${png}` },
     { name: 'stray bits in the last character', text: 'iVBORw0KGgp=' },
-    { name: 'URL-safe Base64', text: picture('jpg', 6).toString('base64url') },
+    { name: 'URL-safe Base64', text: Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe]).toString('base64url') },
     { name: 'spaces where form decoding ate the plus signs', text: png.replaceAll('+', ' ').replace(/^(.{4})/, '$1 ') },
-  ])('refuses $name as corrupt', ({ text }) => {
-    expect(() => decodePicture(text)).toThrow(new ShopError('invalid', '图片数据无效'))
+  ])('refuses $name as corrupt', async ({ text }) => {
+    await expect(decodePicture(text)).rejects.toThrow(new ShopError('invalid', '图片数据无效'))
+  })
+
+  test.each([
+    { name: 'the 8-byte PNG signature alone', bytes: async () => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+    { name: 'a JPEG start with filler', bytes: async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 0x5a)]) },
+    { name: 'a GIF/JS/HTML polyglot', bytes: async () => Buffer.from('GIF89a=1;/*\x00\x00*/alert(1);//<html><script>alert(2)</script>', 'latin1') },
+    { name: 'a RIFF WebP header without a picture', bytes: async () => Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 \x00\x00\x00\x00', 'latin1') },
+    { name: 'a PNG cut in half', bytes: async () => (await pictures.png()).subarray(0, 40) },
+  ])('refuses $name as no picture', async ({ bytes }) => {
+    await expect(decodePicture((await bytes()).toString('base64'))).rejects.toThrow(new ShopError('invalid', '图片数据无效'))
   })
 
   test.each([
@@ -67,10 +101,15 @@ describe('decodePicture', () => {
     { name: 'a PDF', bytes: Buffer.from('%PDF-1.7\n') },
     { name: 'a RIFF that is not WebP', bytes: Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ') },
     { name: 'half a PNG signature', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]) },
-  ])('refuses $name, whatever the data URL says', ({ bytes }) => {
-    expect(() => decodePicture(`data:image/png;base64,${bytes.toString('base64')}`)).toThrow(
+  ])('refuses $name, whatever the data URL says', async ({ bytes }) => {
+    await expect(decodePicture(`data:image/png;base64,${bytes.toString('base64')}`)).rejects.toThrow(
       new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片'),
     )
+  })
+
+  test('a TIFF is refused before any decoder reads it', async () => {
+    const tiff = await solid().tiff().toBuffer()
+    await expect(decodePicture(tiff.toString('base64'))).rejects.toThrow(new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片'))
   })
 })
 
@@ -92,10 +131,10 @@ describe('storeUpload', () => {
       await createMember(db, { tell: '13512345601', password: 'secret1' }, now),
       await createMember(db, { tell: '13512345602', password: 'secret1' }, now),
     ]
-    const bytes = picture('webp', 300)
+    const bytes = await pictures.webp()
     const first = await storeUpload(db, dataDir, a.id, bytes.toString('base64'), now)
     expect(first).toMatch(/^\/public\/uploads\/[0-9a-f]{32}\.webp$/)
-    expect(readFileSync(fileOf(first)).equals(bytes)).toBe(true)
+    expect(await sharp(readFileSync(fileOf(first))).metadata()).toMatchObject({ format: 'webp', width: 3, height: 2 })
     expect(await isIssuedTo(db, a.id, first)).toBe(true)
     expect(await isIssuedTo(db, b.id, first)).toBe(false)
     expect(await storeUpload(db, dataDir, a.id, bytes.toString('base64'), now)).not.toBe(first)
@@ -123,7 +162,11 @@ describe('what an account keeps on disk', () => {
 
   let serial = 0
   const newMember = () => createMember(db, { tell: `135${String(20_000_000 + ++serial)}`, password: 'secret1' }, now)
-  const upload = (memberId: number) => storeUpload(db, dataDir, memberId, picture('png').toString('base64'), now)
+  let png: string
+  beforeAll(async () => {
+    png = await base64Of(pictures.png())
+  })
+  const upload = (memberId: number) => storeUpload(db, dataDir, memberId, png, now)
   const fileOf = (path: string) => join(uploadsDir(dataDir), path.split('/').pop()!)
   /** which of the paths still have both their file and their record */
   const kept = async (paths: Record<string, string>) => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import type { Transaction } from 'kysely'
+import sharp, { type FormatEnum } from 'sharp'
 import type { Database, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 import { lockMember } from './member-lock'
@@ -20,8 +21,8 @@ const ISSUED_PATH = /^\/public\/uploads\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/
 const DATA_URL = /^data:image\/[a-z0-9.+-]{1,30};base64,/i
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
-/** The picture inside a data URL or bare Base64 text; its type is read from its first bytes, never from a name. */
-export function decodePicture(text: string): { bytes: Buffer; type: PictureType } {
+/** The picture inside a data URL or bare Base64 text, decoded and re-encoded: only its pixels are kept. */
+export async function decodePicture(text: string): Promise<{ bytes: Buffer; type: PictureType }> {
   const base64 = text.replace(DATA_URL, '')
   if (base64.length > UPLOAD_MAX_BASE64) throw new ShopError('invalid', '图片大小不得超过2MB')
   if (base64 === '' || !BASE64.test(base64)) throw new ShopError('invalid', '图片数据无效')
@@ -29,9 +30,35 @@ export function decodePicture(text: string): { bytes: Buffer; type: PictureType 
   // stray bits in the last character decode silently; a canonical text re-encodes to itself
   if (bytes.toString('base64') !== base64) throw new ShopError('invalid', '图片数据无效')
   if (bytes.length > UPLOAD_MAX_BYTES) throw new ShopError('invalid', '图片大小不得超过2MB')
+  // the first bytes pick the decoder, so no other format (SVG, TIFF, HEIF) is ever parsed
   const type = pictureType(bytes)
   if (!type) throw new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片')
-  return { bytes, type }
+  return { bytes: await reencode(bytes, type), type }
+}
+
+/** The decoded pixels at most; past it a small file could unpack into gigabytes. */
+export const UPLOAD_MAX_PIXELS = 4096 * 4096
+
+const SHARP_FORMATS: Record<PictureType, keyof FormatEnum> = { png: 'png', jpg: 'jpeg', webp: 'webp', gif: 'gif' }
+
+/**
+ * Decodes the whole picture and writes its pixels afresh in its own format: whatever else the file
+ * carried (metadata such as GPS, comments, a script behind the image data) is not written, and a
+ * file that does not decode cleanly is refused.
+ */
+async function reencode(bytes: Buffer, type: PictureType): Promise<Buffer> {
+  const format = SHARP_FORMATS[type]
+  try {
+    const image = sharp(bytes, { failOn: 'warning', limitInputPixels: UPLOAD_MAX_PIXELS, animated: false })
+    const { format: found } = await image.metadata()
+    if (found !== format) throw new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片')
+    // turned upright by its orientation tag first, as the tag goes with the rest of the metadata
+    return await image.rotate().toFormat(format).toBuffer()
+  } catch (error) {
+    if (error instanceof ShopError) throw error
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new ShopError('invalid', '图片尺寸过大')
+    throw new ShopError('invalid', '图片数据无效')
+  }
 }
 
 export function pictureType(bytes: Buffer): PictureType | undefined {
@@ -49,7 +76,7 @@ export function pictureType(bytes: Buffer): PictureType | undefined {
  * its avatar and the picture it is about to save.
  */
 export async function storeUpload(db: ShopDb, dataDir: string, memberId: number, text: string, now: Date): Promise<string> {
-  const { bytes, type } = decodePicture(text)
+  const { bytes, type } = await decodePicture(text)
   const dir = uploadsDir(dataDir)
   const name = `${randomBytes(16).toString('hex')}.${type}`
   await mkdir(dir, { recursive: true })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createMember } from '../domain/members'
 import { hashToken } from '../domain/login-tokens'
+import { pictures } from '../picture-fixtures'
 import { createTestShop, type TestShop } from '../testing'
 
 let shop: TestShop
@@ -22,11 +23,8 @@ async function signUp(options: { tell?: string; password?: string; money?: strin
 const memberOf = async (token: string) => (await shop.get('/index/Member/member', { token })).data
 const login = (tell: string, password: string) => shop.post('/index/Xcx/denglu', { tell, password })
 
-const pngBase64 = () => {
-  const bytes = Buffer.alloc(64, 0x5a)
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes)
-  return bytes.toString('base64')
-}
+const png = (await pictures.png()).toString('base64')
+const pngBase64 = () => png
 
 describe('every endpoint of the member refuses a bad token with 401', () => {
   const endpoints = [

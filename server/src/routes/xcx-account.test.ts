@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { Worker } from 'node:worker_threads'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createMember } from '../domain/members'
 import { latestCode } from '../domain/sms'
 import { UPLOAD_MAX_BYTES } from '../domain/uploads'
+import { jpegOfSlashes, pictures, pngOfSize } from '../picture-fixtures'
 import { createTestShop, type TestShop } from '../testing'
 import { UPLOAD_BODY_LIMIT } from './xcx-account'
 
@@ -33,11 +35,8 @@ Promise.all(Array.from({ length: count }, post)).then((replies) => parentPort.po
 
 const codeFor = async (tell: string) => (await latestCode(shop.db, tell))?.code ?? ''
 
-const pngBase64 = (size: number) => {
-  const bytes = Buffer.alloc(size, 0x5a)
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes)
-  return bytes.toString('base64')
-}
+const smallPng = (await pictures.png()).toString('base64')
+const pngOfBytes = async (size: number) => (await pngOfSize(size)).toString('base64')
 
 describe('/index/Xcx/denglu', () => {
   test('answers 200 with a token that opens the member record', async () => {
@@ -212,26 +211,26 @@ describe('/index/Xcx/membersave', () => {
 describe('/index/Xcx/zhuanma', () => {
   test('stores a picture of the account and serves it under the path it answers', async () => {
     const { token } = await signUp()
-    const image = `data:image/png;base64,${pngBase64(100)}`
+    const image = `data:image/png;base64,${await pngOfBytes(4000)}`
     const reply = await shop.post('/index/Xcx/zhuanma', { token, image })
     expect(reply).toMatchObject({ status: 200, data: expect.stringMatching(/^\/public\/uploads\/[0-9a-f]{32}\.png$/) })
     const served = await shop.app.inject(reply.data)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(Buffer.from(pngBase64(100), 'base64'))).toBe(true)
+    // the picture as re-encoded: its pixels, without the text it carried
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 3, height: 2 })
+    expect(served.rawPayload.length).toBeLessThan(1000)
   })
 
   test('takes 2097152 bytes through a real form body and refuses one byte more', async () => {
     const { token } = await signUp()
-    expect((await shop.post('/index/Xcx/zhuanma', { token, image: pngBase64(UPLOAD_MAX_BYTES) })).status).toBe(200)
-    // 0xFF bytes are "/" in Base64, which the form encoding triples: the largest body there is
-    const jpeg = Buffer.alloc(UPLOAD_MAX_BYTES, 0xff)
-    jpeg[1] = 0xd8
-    const allSlashes = jpeg.toString('base64')
-    expect((await shop.post('/index/Xcx/zhuanma', { token, image: allSlashes })).status).toBe(200)
+    expect((await shop.post('/index/Xcx/zhuanma', { token, image: await pngOfBytes(UPLOAD_MAX_BYTES) })).status).toBe(200)
+    const slashes = await jpegOfSlashes(UPLOAD_MAX_BYTES)
+    expect(slashes).toHaveLength(UPLOAD_MAX_BYTES)
+    expect((await shop.post('/index/Xcx/zhuanma', { token, image: slashes.toString('base64') })).status).toBe(200)
     for (const size of [UPLOAD_MAX_BYTES + 1, UPLOAD_MAX_BYTES + 100_000]) {
-      expect(await shop.post('/index/Xcx/zhuanma', { token, image: pngBase64(size) })).toEqual({
+      expect(await shop.post('/index/Xcx/zhuanma', { token, image: await pngOfBytes(size) })).toEqual({
         http: 200,
         status: 400,
         data: '图片大小不得超过2MB',
@@ -240,9 +239,9 @@ describe('/index/Xcx/zhuanma', () => {
   })
 
   test.each([
-    { name: 'without a token it is 401', token: false, image: pngBase64(64), status: 401 },
+    { name: 'without a token it is 401', token: false, image: smallPng, status: 401 },
     { name: 'a text file is 400', token: true, image: Buffer.from('just some text').toString('base64'), status: 400 },
-    { name: 'corrupt Base64 is 400', token: true, image: `${pngBase64(64).slice(0, -2)}!!`, status: 400 },
+    { name: 'corrupt Base64 is 400', token: true, image: `${smallPng.slice(0, -2)}!!`, status: 400 },
     { name: 'no image is 400', token: true, image: undefined, status: 400 },
   ])('$name and stores nothing', async ({ token, image, status }) => {
     const member = await signUp()
@@ -255,7 +254,7 @@ describe('/index/Xcx/zhuanma', () => {
 
   test('takes form bodies only: a JSON body, which would be parsed whole before its token, is refused', async () => {
     const { token } = await signUp()
-    const response = await shop.app.inject({ method: 'POST', url: '/index/Xcx/zhuanma', payload: { token, image: pngBase64(64) } })
+    const response = await shop.app.inject({ method: 'POST', url: '/index/Xcx/zhuanma', payload: { token, image: smallPng } })
     expect(response.json()).toEqual({ status: 400, data: '请求无效' })
   })
 
@@ -265,7 +264,7 @@ describe('/index/Xcx/zhuanma', () => {
       method: 'POST',
       url: `/index/Xcx/zhuanma?token=${token}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ image: pngBase64(64) }).toString(),
+      payload: new URLSearchParams({ image: smallPng }).toString(),
     })
     expect(response.json()).toEqual({ status: 200, data: expect.stringMatching(/^\/public\/uploads\//) })
   })
@@ -385,7 +384,7 @@ describe('rate limits', () => {
         tokens.set(name, (await limited.post('/index/Xcx/denglu', { tell, password: 'secret1' })).data)
       }
       const replies = []
-      for (const name of who) replies.push(await limited.post('/index/Xcx/zhuanma', { token: tokens.get(name), image: pngBase64(64) }))
+      for (const name of who) replies.push(await limited.post('/index/Xcx/zhuanma', { token: tokens.get(name), image: smallPng }))
       expect(replies.map((r) => r.status)).toEqual(statuses)
       expect(replies.find((r) => r.status === 400)?.data).toBe('请求过于频繁')
     } finally {
