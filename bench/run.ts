@@ -1,20 +1,23 @@
 // npm run bench: one run measures the client's weight and the server's hot endpoints, each
 // beside a reference from the same run (the budget, the bare route), so the ratios are the figures.
 import { execFileSync } from 'node:child_process'
-import { CHECKOUT_CALLS, checkoutLoad } from './checkout'
+import { screenAccessibility } from './accessibility'
 import { namedChunks, startScreen, wholeClient } from './client'
 import { startScreenMetrics } from './page'
 import { searchLatency, type SearchCase } from './search'
-import { load } from './server'
+import { hotEndpointsLoad } from './load'
+import { CONNECTIONS, SECONDS } from './server'
 import { startShop } from './shop'
 
 const START_JS_BUDGET_KB = 60
 const START_JS_FILES_BUDGET = 4
 // a Vue 3 + Vant shop client measured on this machine, for scale
 const REFERENCE_SCORE = 85
+const ACCESSIBILITY_GOAL = 95
 const SEARCH_GOODS = [1_000, 100_000] as const
 const SEARCH_GOAL_P95_MS = 20
-const CHECKOUT_GOAL_P99_MS = 100
+const CATALOGUE_GOAL_P99_MS = 50
+const CATALOGUE_GOAL_OF_BARE = 0.6
 const searchCases: SearchCase[] = [
   { name: '"感冒", two characters', keywords: '感冒', attr: 1 },
   { name: '"感冒", two characters, by sales', keywords: '感冒', attr: 2 },
@@ -47,17 +50,13 @@ try {
       `FCP ${fixed(page.firstContentfulPaintMs, 0)} ms  LCP ${fixed(page.largestContentfulPaintMs, 0)} ms  ` +
       `TBT ${fixed(page.totalBlockingTimeMs, 0)} ms  CLS ${fixed(page.cumulativeLayoutShift, 3)}`,
   )
-
-  const goodsId = ((await (await fetch(`${shop.baseUrl}/index/Xcx/goodsrm`)).json()) as { data: { id: number }[] }).data[0]?.id ?? 1
-  const bare = await load(shop.baseUrl, '/health')
-  console.log('server (20 connections, 5 s each)')
-  for (const path of ['/health', '/index/Xcx/goodsrm', `/index/Xcx/goodsxq?goods_id=${goodsId}`]) {
-    const result = path === '/health' ? bare : await load(shop.baseUrl, path)
-    console.log(
-      `  ${path.padEnd(34)} ${fixed(result.requestsPerSecond, 0).padStart(7)} req/s  p99 ${fixed(result.p99Ms, 0).padStart(3)} ms  ` +
-        `(${fixed(result.requestsPerSecond / bare.requestsPerSecond, 2)} of the bare route)`,
-    )
+  console.log(`accessibility, Lighthouse, logged in with seeded data where the screen needs it (goal ${ACCESSIBILITY_GOAL} on each screen)`)
+  for (const screen of await screenAccessibility(shop)) {
+    const failing = screen.failing.length ? `  failing: ${screen.failing.join(', ')}` : ''
+    const verdict = screen.score >= ACCESSIBILITY_GOAL ? 'met' : 'MISSED'
+    console.log(`  ${screen.name.padEnd(20)} ${String(screen.score).padStart(3)}  ${verdict}${failing}`)
   }
+
 } finally {
   await shop.stop()
 }
@@ -77,10 +76,16 @@ searchCases.forEach((c, i) => {
 const worst = Math.max(...large.map((l) => l.p95Ms))
 console.log(`  goal p95 under ${SEARCH_GOAL_P95_MS} ms at 100,000 goods: ${worst < SEARCH_GOAL_P95_MS ? 'met' : 'MISSED'} (worst p95 ${fixed(worst, 2)} ms)`)
 
-const checkout = await checkoutLoad()
-console.log(`checkout (${checkout.customers} customers at once for ${checkout.seconds} s, each: add to cart, list the cart, order the line, pay from the balance)`)
-console.log(`  ${fixed(checkout.checkoutsPerSecond)} checkouts/s, ${checkout.errors} errors`)
-for (const path of CHECKOUT_CALLS) console.log(`  ${path.padEnd(24)} p99 ${fixed(checkout.p99Ms[path], 0).padStart(4)} ms`)
-const slowest = Math.max(...Object.values(checkout.p99Ms))
-const checkoutMet = checkout.errors === 0 && slowest < CHECKOUT_GOAL_P99_MS
-console.log(`  goal no errors and p99 under ${CHECKOUT_GOAL_P99_MS} ms: ${checkoutMet ? 'met' : 'MISSED'} (slowest p99 ${fixed(slowest, 0)} ms)`)
+const { bare, endpoints } = await hotEndpointsLoad()
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED')
+console.log(`server (${CONNECTIONS} connections, ${SECONDS} s each; catalogue goals: no errors, p99 under ${CATALOGUE_GOAL_P99_MS} ms, ${CATALOGUE_GOAL_OF_BARE} of the bare route's req/s)`)
+for (const row of [{ ...bare, catalogue: false }, ...endpoints]) {
+  const ofBare = row.requestsPerSecond / bare.requestsPerSecond
+  const goals = row.catalogue
+    ? `errors ${met(row.errors === 0)}, p99 ${met(row.p99Ms < CATALOGUE_GOAL_P99_MS)}, req/s ${met(ofBare >= CATALOGUE_GOAL_OF_BARE)}`
+    : `errors ${met(row.errors === 0)}`
+  console.log(
+    `  ${row.name.padEnd(20)} ${fixed(row.requestsPerSecond, 0).padStart(7)} req/s  p99 ${fixed(row.p99Ms, 0).padStart(4)} ms  ` +
+      `${String(row.errors).padStart(5)} errors  ${fixed(ofBare, 2)} of the bare route  ${goals}`,
+  )
+}

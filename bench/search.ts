@@ -25,7 +25,8 @@ const WARM_UP = 20
 /** Median and p95 of each case on a shop of `goods` goods; the shop lives only for the measurement. */
 export async function searchLatency(goods: number, cases: readonly SearchCase[], calls = 300): Promise<Latency[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-search-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })
+  // nothing kept in memory: every call asks the database, whose work is the figure
+  const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', CATALOGUE_CACHE_ENTRIES: '0' })
   const db = createDb(settings)
   try {
     await migrate(db)

@@ -1,14 +1,48 @@
-// Throughput and tail latency of hot endpoints beside a bare JSON route of the same server.
+// Throughput and tail latency of the hot endpoints, each loaded the same way as the bare route of the
+// same server. A call counts as an error unless it is answered with HTTP 200 and the envelope's 200.
 import autocannon from 'autocannon'
 
-export interface Load {
-  path: string
-  requestsPerSecond: number
-  p99Ms: number
+export interface Target {
+  name: string
+  /** one call repeated; or `requests`, a sequence each connection loops through */
+  path?: string
+  /** a form body sent by POST with `path` */
+  form?: Record<string, string | number>
+  requests?: autocannon.Request[]
 }
 
-export async function load(baseUrl: string, path: string, seconds = 5): Promise<Load> {
-  const result = await autocannon({ url: baseUrl + path, connections: 20, duration: seconds, pipelining: 1 })
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
-  return { path, requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 }
+export interface Load {
+  name: string
+  requestsPerSecond: number
+  p99Ms: number
+  errors: number
+}
+
+export const CONNECTIONS = 100
+export const SECONDS = 30
+
+export const formBody = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+
+export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
+
+export async function load(baseUrl: string, target: Target, seconds = SECONDS): Promise<Load> {
+  const single: autocannon.Request = target.form
+    ? { method: 'POST', path: target.path, headers: FORM_HEADERS, body: formBody(target.form) }
+    : { method: 'GET', path: target.path }
+  const result = await autocannon({
+    url: baseUrl,
+    connections: CONNECTIONS,
+    duration: seconds,
+    pipelining: 1,
+    requests: target.requests ?? [single],
+    // the envelope puts its status first
+    verifyBody: (body) => String(body).startsWith('{"status":200'),
+  })
+  return {
+    name: target.name,
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  }
 }

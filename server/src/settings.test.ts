@@ -28,6 +28,8 @@ describe('loadSettings', () => {
       tellCheckAddressLimitPerMinute: 20,
       uploadLimitPerMinute: 10,
       uploadAddressLimitPerMinute: 20,
+      catalogueRefreshMs: 1000,
+      catalogueCacheEntries: 5000,
       trustProxy: false,
     })
   })
@@ -65,6 +67,7 @@ describe('loadSettings', () => {
     { name: 'a zero recharge limit', env: { RECHARGE_LIMIT_YUAN: '0' }, variable: 'RECHARGE_LIMIT_YUAN' },
     { name: 'a recharge limit in decimals', env: { RECHARGE_LIMIT_YUAN: '100.5' }, variable: 'RECHARGE_LIMIT_YUAN' },
     { name: 'a recharge limit past ten million yuan', env: { RECHARGE_LIMIT_YUAN: '10000001' }, variable: 'RECHARGE_LIMIT_YUAN' },
+    { name: 'a catalogue refresh past a minute', env: { CATALOGUE_REFRESH_MS: '60001' }, variable: 'CATALOGUE_REFRESH_MS' },
     { name: 'a proxy hop count, which Fastify would ignore', env: { TRUST_PROXY: '1' }, variable: 'TRUST_PROXY' },
     { name: 'a proxy named by host name', env: { TRUST_PROXY: 'localhost' }, variable: 'TRUST_PROXY' },
     { name: 'trusting every proxy', env: { TRUST_PROXY: 'true' }, variable: 'TRUST_PROXY' },

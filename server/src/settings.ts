@@ -40,6 +40,10 @@ export interface Settings {
   uploadLimitPerMinute: number
   /** picture uploads per client address per minute */
   uploadAddressLimitPerMinute: number
+  /** how long an instance serves catalogue replies from memory before it checks for catalogue writes */
+  catalogueRefreshMs: number
+  /** catalogue replies kept in memory per instance; 0 keeps none */
+  catalogueCacheEntries: number
   /** Fastify's `trustProxy`: off, or the addresses and ranges of the proxies whose X-Forwarded-For counts */
   trustProxy: false | string[]
 }
@@ -92,6 +96,8 @@ export function loadSettings(env: Env = process.env): Settings {
     tellCheckAddressLimitPerMinute: integer('TELL_CHECK_ADDRESS_LIMIT_PER_MINUTE', read('TELL_CHECK_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
     uploadLimitPerMinute: integer('UPLOAD_LIMIT_PER_MINUTE', read('UPLOAD_LIMIT_PER_MINUTE'), 10, 1, 100000),
     uploadAddressLimitPerMinute: integer('UPLOAD_ADDRESS_LIMIT_PER_MINUTE', read('UPLOAD_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
+    catalogueRefreshMs: integer('CATALOGUE_REFRESH_MS', read('CATALOGUE_REFRESH_MS'), 1000, 0, 60_000),
+    catalogueCacheEntries: integer('CATALOGUE_CACHE_ENTRIES', read('CATALOGUE_CACHE_ENTRIES'), 5000, 0, 100_000),
     trustProxy: trustProxy(read('TRUST_PROXY')),
   }
 }

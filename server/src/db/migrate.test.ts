@@ -97,7 +97,7 @@ describe('0007-wallet on a shop that took WeChat payments before it', () => {
       expect(await raw.selectFrom('payments').select('refund_owed_fen').execute()).toEqual([{ refund_owed_fen: 100 }])
       // paid back by hand, it goes through
       await raw.updateTable('payments').set({ refund_owed_fen: 0 }).execute()
-      expect((await migrate(old.db)).map((r) => r.migrationName)).toEqual(['0007-wallet'])
+      expect((await migrate(old.db)).map((r) => r.migrationName)).toContain('0007-wallet')
     } finally {
       await old.db.destroy()
     }

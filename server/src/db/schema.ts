@@ -116,6 +116,13 @@ export interface AddressTable {
   updated_at: string
 }
 
+/** One row whose version moves with every write of goods, categories or adverts (migration 0008). */
+export interface CatalogueVersionTable {
+  id: number
+  /** PostgreSQL returns bigint as text */
+  version: ColumnType<number | string, number, never>
+}
+
 export interface Database {
   categories: CategoryTable
   goods: GoodsTable
@@ -131,6 +138,7 @@ export interface Database {
   payments: PaymentTable
   recharges: RechargeTable
   shop_secrets: ShopSecretTable
+  catalogue_version: CatalogueVersionTable
 }
 
 export type ShopDb = Kysely<Database>

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Member, ShopDb } from '../db/schema'
+import type { CatalogueCache } from '../domain/catalogue-cache'
 import { authenticate } from '../domain/login-tokens'
 import type { Reply } from './envelope'
 import { fieldsOf, type Fields } from './fields'
@@ -41,6 +42,8 @@ interface Declaration<R extends Readers, C> {
 
 export interface OpenDeclaration<R extends Readers> extends Declaration<R, Call<Values<R>>> {
   login?: false
+  /** replies kept by the fields they were read as; for replies that follow from the catalogue alone */
+  cache?: CatalogueCache
 }
 
 export interface MemberDeclaration<R extends Readers> extends Declaration<R, MemberCall<Values<R>>> {
@@ -83,7 +86,7 @@ export function endpoint<R extends Readers>(
     method: ['GET', 'POST'],
     url,
     bodyLimit: declaration.bodyLimit ?? SMALL_BODY_LIMIT,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const raw = fieldsOf(request)
       const now = clock()
       // a caller without a login learns nothing about the fields it sent
@@ -91,6 +94,10 @@ export function endpoint<R extends Readers>(
       const call = { fields: readAll(declaration.fields, raw), request, now, member }
       const { limits = [], handler } = declaration as Declaration<R, typeof call>
       for (const limit of limits) await limit(call)
+      if (!declaration.login && declaration.cache) {
+        const text = await declaration.cache.reply(`${url} ${JSON.stringify(call.fields)}`, () => handler(call))
+        return reply.type('application/json; charset=utf-8').send(text)
+      }
       return handler(call)
     },
   })

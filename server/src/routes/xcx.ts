@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import * as catalogue from '../domain/catalogue'
+import { CatalogueCache, catalogueVersion } from '../domain/catalogue-cache'
 import type { GoodsOrder } from '../domain/catalogue'
 import { ShopError } from '../domain/errors'
 import type { Settings } from '../settings'
@@ -20,16 +21,24 @@ const categoryView = code(CATEGORY_VIEWS, 1)
 
 export function xcxRoutes(app: FastifyInstance, deps: EndpointDeps & { settings: Settings }): void {
   const { db, settings } = deps
+  const cache = new CatalogueCache({
+    readVersion: () => catalogueVersion(db),
+    clock: deps.clock,
+    refreshMs: settings.catalogueRefreshMs,
+    maxEntries: settings.catalogueCacheEntries,
+  })
   const pagingFields = (sorts: Record<number, GoodsOrder>) => ({ attr: code(sorts, 1), page: wholeNumber(0) })
   const paging = ({ attr, page }: { attr: GoodsOrder; page: number }) => ({ sort: attr, page, pageSize: settings.pageSize })
 
   endpoint(app, deps, '/index/Xcx/advert', {
     fields: { attr: advertSet },
+    cache,
     handler: async ({ fields }) => ok((await catalogue.listAdverts(db, fields.attr)).map(toAdvertView)),
   })
 
   endpoint(app, deps, '/index/Xcx/category', {
     fields: { attr: categoryView },
+    cache,
     handler: async ({ fields }) =>
       fields.attr === 'tree'
         ? ok((await catalogue.categoryTree(db)).map(toCategoryTreeNode))
@@ -38,28 +47,33 @@ export function xcxRoutes(app: FastifyInstance, deps: EndpointDeps & { settings:
 
   endpoint(app, deps, '/index/Xcx/goodsrm', {
     fields: {},
+    cache,
     handler: async () => ok((await catalogue.hotGoods(db)).map(toGoodsCard)),
   })
 
   endpoint(app, deps, '/index/Xcx/goodsqb', {
     fields: pagingFields(GOODS_SORTS),
+    cache,
     handler: async ({ fields }) => ok((await catalogue.listGoods(db, paging(fields))).map(toGoodsCard)),
   })
 
   endpoint(app, deps, '/index/Xcx/goodsejy', {
     fields: { fenlei_id: wholeNumber(), ...pagingFields(GOODS_SORTS) },
+    cache,
     handler: async ({ fields }) =>
       ok((await catalogue.listCategoryGoods(db, { categoryId: fields.fenlei_id, ...paging(fields) })).map(toGoodsCard)),
   })
 
   endpoint(app, deps, '/index/Xcx/goodsss', {
     fields: { keywords: text(KEYWORDS_MAX), ...pagingFields(SEARCH_SORTS) },
+    cache,
     handler: async ({ fields }) =>
       ok((await catalogue.searchGoods(db, { keywords: fields.keywords, ...paging(fields) })).map(toGoodsCard)),
   })
 
   endpoint(app, deps, '/index/Xcx/goodsxq', {
     fields: { goods_id: wholeNumber() },
+    cache,
     handler: async ({ fields }) => {
       const goods = await catalogue.findGoodsById(db, fields.goods_id)
       if (!goods) throw new ShopError('notFound', '商品不存在')

@@ -6,6 +6,7 @@ import { cart } from './0004-cart'
 import { addresses } from './0005-addresses'
 import { orders } from './0006-orders'
 import { wallet } from './0007-wallet'
+import { catalogueVersion } from './0008-catalogue-version'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005-addresses': addresses,
   '0006-orders': orders,
   '0007-wallet': wallet,
+  '0008-catalogue-version': catalogueVersion,
 }
