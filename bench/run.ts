@@ -2,10 +2,12 @@
 // beside a reference from the same run (the budget, the bare route), so the ratios are the figures.
 import { execFileSync } from 'node:child_process'
 import { screenAccessibility } from './accessibility'
+import type { BenchFigures } from './chart'
 import { namedChunks, startScreen, wholeClient } from './client'
 import { startScreenMetrics } from './page'
 import { searchLatency, type SearchCase } from './search'
 import { hotEndpointsLoad } from './load'
+import { saveResults } from './results'
 import { CONNECTIONS, SECONDS } from './server'
 import { startShop } from './shop'
 
@@ -30,6 +32,8 @@ const searchCases: SearchCase[] = [
   { name: 'empty, by sales', keywords: '', attr: 2 },
 ]
 const fixed = (value: number, digits = 1) => value.toFixed(digits)
+// what bench/results/latest.json and the chart beside it show; each part adds its own
+const figures: BenchFigures & Record<string, unknown> = { date: new Date().toISOString(), screens: [], routes: [] }
 
 execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
 const shop = await startShop()
@@ -43,6 +47,7 @@ try {
   // loaded only when first opened: the checkout screens, the region picker with its data, the pay sheet
   const later = namedChunks(['gouwuche', 'shouhuodizhi', 'bjshxx', 'qrdd', 'payment', 'success', 'picker-sheets', 'pay-sheet'])
   console.log(`  loaded on first use: ${later.map((c) => `${c.name} ${fixed(c.jsKb)}`).join(', ')} (KB JS each)`)
+  figures.client = { startScreen: start, wholeClient: whole, loadedOnFirstUse: later }
   const page = await startScreenMetrics(shop.baseUrl)
   console.log('start screen, Lighthouse mobile profile')
   console.log(
@@ -50,8 +55,11 @@ try {
       `FCP ${fixed(page.firstContentfulPaintMs, 0)} ms  LCP ${fixed(page.largestContentfulPaintMs, 0)} ms  ` +
       `TBT ${fixed(page.totalBlockingTimeMs, 0)} ms  CLS ${fixed(page.cumulativeLayoutShift, 3)}`,
   )
+  figures.screens.push({ name: 'start screen', ...page })
   console.log(`accessibility, Lighthouse, logged in with seeded data where the screen needs it (goal ${ACCESSIBILITY_GOAL} on each screen)`)
-  for (const screen of await screenAccessibility(shop)) {
+  const accessibility = await screenAccessibility(shop)
+  figures.accessibility = accessibility
+  for (const screen of accessibility) {
     const failing = screen.failing.length ? `  failing: ${screen.failing.join(', ')}` : ''
     const verdict = screen.score >= ACCESSIBILITY_GOAL ? 'met' : 'MISSED'
     console.log(`  ${screen.name.padEnd(20)} ${String(screen.score).padStart(3)}  ${verdict}${failing}`)
@@ -65,18 +73,21 @@ const started = performance.now()
 // one after the other: a catalogue being built would slow the other's calls
 const small = await searchLatency(SEARCH_GOODS[0], searchCases)
 const large = await searchLatency(SEARCH_GOODS[1], searchCases)
-const figures = (l: { medianMs: number; p95Ms: number }) => `${fixed(l.medianMs, 2).padStart(6)} ${fixed(l.p95Ms, 2).padStart(6)}`
+const medianAndP95 = (l: { medianMs: number; p95Ms: number }) => `${fixed(l.medianMs, 2).padStart(6)} ${fixed(l.p95Ms, 2).padStart(6)}`
 console.log(`search /index/Xcx/goodsss (300 sequential calls per keyword, ms; both catalogues built in ${fixed((performance.now() - started) / 1000)} s)`)
 console.log(`  ${''.padEnd(38)} ${'1,000 goods'.padStart(13)}  ${'100,000 goods'.padStart(13)}  ratio`)
 console.log(`  ${'keywords'.padEnd(38)} ${'median    p95'.padStart(13)}  ${'median    p95'.padStart(13)}  of p95`)
 searchCases.forEach((c, i) => {
   const [s, l] = [small[i]!, large[i]!]
-  console.log(`  ${c.name.padEnd(38)} ${figures(s)}  ${figures(l)}  ${fixed(l.p95Ms / s.p95Ms, 2).padStart(6)}`)
+  console.log(`  ${c.name.padEnd(38)} ${medianAndP95(s)}  ${medianAndP95(l)}  ${fixed(l.p95Ms / s.p95Ms, 2).padStart(6)}`)
 })
+figures.search = searchCases.map((c, i) => ({ name: c.name, small: small[i], large: large[i] }))
 const worst = Math.max(...large.map((l) => l.p95Ms))
 console.log(`  goal p95 under ${SEARCH_GOAL_P95_MS} ms at 100,000 goods: ${worst < SEARCH_GOAL_P95_MS ? 'met' : 'MISSED'} (worst p95 ${fixed(worst, 2)} ms)`)
 
 const { bare, endpoints } = await hotEndpointsLoad()
+figures.bareRoute = bare
+figures.routes = endpoints
 const met = (ok: boolean) => (ok ? 'met' : 'MISSED')
 console.log(`server (${CONNECTIONS} connections, ${SECONDS} s each; catalogue goals: no errors, p99 under ${CATALOGUE_GOAL_P99_MS} ms, ${CATALOGUE_GOAL_OF_BARE} of the bare route's req/s)`)
 for (const row of [{ ...bare, catalogue: false }, ...endpoints]) {
@@ -89,3 +100,5 @@ for (const row of [{ ...bare, catalogue: false }, ...endpoints]) {
       `${String(row.errors).padStart(5)} errors  ${fixed(ofBare, 2)} of the bare route  ${goals}`,
   )
 }
+
+saveResults(figures)
