@@ -50,6 +50,11 @@ describe('the bench chart', () => {
     expect(texts).toContain('15,000 req/s, p99 12 ms, 0.75 of bare')
   })
 
+  test('a figure that could not be taken draws no bar and leaves the others on their scale', () => {
+    const { bars } = parsed({ ...full, floorPage: undefined, screens: [{ name: 'home', score: 0, largestContentfulPaintMs: Number.NaN }, ...full.screens] })
+    expect(bars.slice(0, 3).map((bar) => bar.width)).toEqual([0, 225, 300])
+  })
+
   test.each([
     { name: 'without the references, bars carry no ratios', figures: { ...full, floorPage: undefined, bareRoute: undefined }, bars: 4, note: false },
     { name: 'a part the run did not measure says so', figures: { ...full, screens: [], floorPage: undefined }, bars: 3, note: true },

@@ -53,10 +53,11 @@ function panel(title: string, bars: Bar[], top: number): { svg: string; height: 
     parts.push(textAt(LABEL_X, top + 16 + ROW, 'not measured in this run', ' class="note"'))
     return { svg: parts.join(''), height: 16 + ROW + 12 }
   }
-  const longest = Math.max(...bars.map((b) => b.value))
+  // a figure Lighthouse could not take (NaN) gets no bar rather than a broken one
+  const longest = Math.max(0, ...bars.map((b) => b.value).filter(Number.isFinite))
   bars.forEach((bar, i) => {
     const y = top + 28 + i * ROW
-    const width = longest > 0 ? (bar.value / longest) * BAR_WIDTH : 0
+    const width = longest > 0 && Number.isFinite(bar.value) ? (bar.value / longest) * BAR_WIDTH : 0
     parts.push(
       textAt(LABEL_X, y + 12, bar.label),
       `<rect class="bar${bar.reference ? ' bar--reference' : ''}" x="${BAR_X}" y="${y}" width="${width.toFixed(1)}" height="${BAR_HEIGHT}" fill="${bar.reference ? REFERENCE : OURS}"/>`,
