@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { screenAccessibility } from './accessibility'
 import type { BenchFigures } from './chart'
+import { screenAccessibility } from './accessibility'
 import { namedChunks, startScreen, wholeClient } from './client'
 import { startScreenMetrics } from './page'
 import { searchLatency, type SearchCase } from './search'
@@ -15,6 +16,7 @@ const START_JS_BUDGET_KB = 60
 const START_JS_FILES_BUDGET = 4
 // a Vue 3 + Vant shop client measured on this machine, for scale
 const REFERENCE_SCORE = 85
+const ACCESSIBILITY_GOAL = 95
 const ACCESSIBILITY_GOAL = 95
 const SEARCH_GOODS = [1_000, 100_000] as const
 const SEARCH_GOAL_P95_MS = 20
@@ -55,6 +57,12 @@ try {
       `FCP ${fixed(page.firstContentfulPaintMs, 0)} ms  LCP ${fixed(page.largestContentfulPaintMs, 0)} ms  ` +
       `TBT ${fixed(page.totalBlockingTimeMs, 0)} ms  CLS ${fixed(page.cumulativeLayoutShift, 3)}`,
   )
+  console.log(`accessibility, Lighthouse, logged in with seeded data where the screen needs it (goal ${ACCESSIBILITY_GOAL} on each screen)`)
+  for (const screen of await screenAccessibility(shop)) {
+    const failing = screen.failing.length ? `  failing: ${screen.failing.join(', ')}` : ''
+    const verdict = screen.score >= ACCESSIBILITY_GOAL ? 'met' : 'MISSED'
+    console.log(`  ${screen.name.padEnd(20)} ${String(screen.score).padStart(3)}  ${verdict}${failing}`)
+  }
   figures.screens.push({ name: 'start screen', ...page })
   console.log(`accessibility, Lighthouse, logged in with seeded data where the screen needs it (goal ${ACCESSIBILITY_GOAL} on each screen)`)
   const accessibility = await screenAccessibility(shop)

@@ -63,7 +63,7 @@ test('from home to a category listing to the product detail', async () => {
   await topScreen(page).evaluate((screen) => screen.scrollTo({ top: screen.scrollHeight }))
   const bar = await topScreen(page).locator('.van-action-bar').boundingBox()
   expect(bar!.y + bar!.height).toBe(page.viewportSize()!.height)
-  await topScreen(page).getByRole('button', { name: '商品参数' }).click()
+  await topScreen(page).getByRole('tab', { name: '商品参数' }).click()
   await expect.poll(() => topScreen(page).locator('.detail__params').textContent()).toContain('市场价')
   await page.context().close()
 })
@@ -79,7 +79,7 @@ test('the product list sorts by the down arrow and opens a sub-category from its
   ])
 
   const [top] = await listOf<CategoryNode>('/index/Xcx/category', { attr: 2 })
-  await topScreen(page).getByRole('button', { name: '分类查看' }).click()
+  await topScreen(page).getByRole('tab', { name: '分类查看' }).click()
   await expect.poll(() => topScreen(page).locator('.category-tree__header').first().textContent(), WAIT).toBe(`${top!.name}(${top!.count})`)
   await topScreen(page).locator('.category-tree__tile', { hasText: top!.list[0]!.name }).click()
   await onScreen(page, 'pages/zhanpinliebiao/xiangxi/xiangxi')
@@ -102,7 +102,7 @@ test('a keyword submitted from the keyboard searches, and 销量 sorts it by sal
   await expect.poll(() => cardTitles(page), WAIT).toEqual(overall.map((g) => g.title))
   for (const title of await cardTitles(page)) expect(title).toContain(keyword)
 
-  await topScreen(page).getByRole('button', { name: '销量' }).click()
+  await topScreen(page).getByRole('tab', { name: '销量' }).click()
   await expect.poll(() => cardTitles(page), WAIT).toEqual(bySales.map((g) => g.title))
   expect(await topScreen(page).locator('.tab-row__tab--marked').textContent()).toContain('销量')
   await page.context().close()

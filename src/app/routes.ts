@@ -17,7 +17,8 @@ export interface Route {
 }
 
 export const defaultBar: TitleBar = { background: '#FFFFFF', text: 'black' }
-const redBar: TitleBar = { background: '#f3302e', text: 'white' }
+// dark enough for the white title to read at 4.5:1
+const redBar: TitleBar = { background: '#d92323', text: 'white' }
 
 const registry = [
   { path: 'pages/index/index', title: 'Quorvel网上药店', quitOnBack: true },

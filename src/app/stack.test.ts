@@ -310,8 +310,8 @@ describe('the route table', () => {
     const red = routes.filter((route) => route.bar && route.bar !== defaultBar)
     expect(red.map((route) => route.path)).toEqual(['pages/wode/kanjia/kanjia', 'pages/qrdd/qrdd'])
     expect(red.map((route) => route.bar)).toEqual([
-      { background: '#f3302e', text: 'white' },
-      { background: '#f3302e', text: 'white' },
+      { background: '#d92323', text: 'white' },
+      { background: '#d92323', text: 'white' },
     ])
   })
 

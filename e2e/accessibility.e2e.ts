@@ -1,0 +1,100 @@
+// The main screens with their real content, checked by axe for what a screen reader or a zoom
+// needs most: every picture with alt text, every control named, roles used as they are meant, zoom allowed.
+import axe from 'axe-core'
+import type { Page } from 'playwright-core'
+import { beforeAll, expect, test } from 'vitest'
+import { baseUrl, openPhone, topScreen } from './browser'
+import { call, loggedInPhone, shop } from './shop'
+
+const WAIT = { timeout: 5000 }
+const RULES = [
+  'image-alt',
+  'button-name',
+  'link-name',
+  'input-button-name',
+  'label',
+  'meta-viewport',
+  'aria-allowed-attr',
+  'aria-required-attr',
+  'aria-required-children',
+  'aria-required-parent',
+  'aria-valid-attr-value',
+  'html-has-lang',
+]
+
+interface Listed {
+  id: number
+  prize: string
+}
+
+let hot: Listed[] = []
+beforeAll(async () => {
+  hot = ((await (await fetch(`${baseUrl()}/index/Xcx/goodsrm`)).json()) as { data: Listed[] }).data
+})
+
+/** Two cart lines, an address, and orders unpaid, paid and shipped: the screens show all their parts. */
+async function seed(token: string) {
+  const saved = await call('/index/Member/addresssave', {
+    token,
+    id: '',
+    name: '王小明',
+    tell: '13912345678',
+    address: '广东省广州市天河区',
+    xqaddress: '体育西路1号',
+    value: '广东省、广州市、天河区',
+    status: '1',
+    names: '王',
+  })
+  expect(saved.status).toBe(200)
+  const [address] = (await call('/index/Member/addresslist', { token })).data as { id: number }[]
+  for (const [at, goods] of hot.slice(0, 3).entries()) {
+    const ordered = await call('/index/Index/ordertj', { token, goods_id: String(goods.id), shuliang: '1', address_id: String(address!.id), attr: '1', content: '' })
+    expect(ordered.status).toBe(200)
+    if (at === 0) continue
+    expect((await call('/index/order/yezhifu', { token, order_id: String(ordered.data), zprize: goods.prize, attr: '1' })).status).toBe(200)
+    if (at === 2) await shop('order', 'ship', String(ordered.data))
+  }
+  for (const goods of hot.slice(0, 2)) expect((await call('/index/Xcx/carttj', { token, goods_id: String(goods.id), shuliang: '1' })).status).toBe(200)
+}
+
+async function violations(page: Page): Promise<string[]> {
+  // evaluated, not a script tag: the page's content security policy allows no inline script
+  await page.evaluate(axe.source)
+  const results = await page.evaluate((rules) => window.axe.run(document, { runOnly: { type: 'rule', values: rules } }), RULES)
+  return results.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
+}
+
+declare global {
+  interface Window {
+    axe: typeof axe
+  }
+}
+
+test.each([
+  { name: 'home', address: 'pages/index/index', shown: '.goods-card' },
+  { name: 'product list', address: 'pages/zhanpinliebiao/zhanpinliebiao', shown: '.goods-card' },
+  { name: 'detail', address: 'pages/spxq/spxq?id=HOT', shown: '.detail__image' },
+  { name: 'cart', address: 'pages/gouwuche/gouwuche', shown: '.cart-line' },
+  { name: 'order confirmation', address: 'pages/gouwuche/gouwuche', shown: '.qrdd__row', viaCheckout: true },
+  { name: 'order list', address: 'pages/wode/wodefenye/dingdan?index=1', shown: '.order-card' },
+  { name: 'member centre', address: 'pages/wode/wode', shown: '.member__shortcut' },
+  { name: 'login', address: 'pages/dengluye/dengluye', shown: '.consent__box', loggedOut: true },
+])('the $name screen has every picture described, every control named and zoom allowed', async ({ address, shown, viaCheckout, loggedOut }) => {
+  const target = address.replace('HOT', String(hot[0]!.id))
+  let page: Page
+  if (loggedOut) page = await openPhone(`/#/${target}`)
+  else {
+    const phone = await loggedInPhone('pages/index/index', { money: '500' })
+    await seed(phone.token)
+    page = phone.page
+    await page.goto(`${baseUrl()}/#/${target}`)
+  }
+  if (viaCheckout) {
+    await topScreen(page).locator('.cart-line').first().waitFor(WAIT)
+    await topScreen(page).locator('.cart-bar__all').click()
+    await topScreen(page).locator('.cart-bar__checkout').click()
+  }
+  await topScreen(page).locator(shown).first().waitFor(WAIT)
+  expect(await violations(page)).toEqual([])
+  await page.context().close()
+})
