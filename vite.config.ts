@@ -7,6 +7,8 @@ import { iconFontAsFile, precompress } from './build-plugins'
 // files; each screen's own code stays in its own chunk, loaded when the screen first opens.
 const sharedByScreens = [
   /\/src\/(app|net|store|catalogue)\//,
+  // the start screen draws with the first files, not one round trip after them
+  /\/src\/pages\/index\/index\.(vue|ts)/,
   // the notices, the sheets (pickers, payment) and the pay port load with their first use
   /\/src\/platform\/(ports|web\/(?!vant-notice|pay\.ts|[\w-]*sheet))/i,
   /node_modules\/(@vue|vue|@vant\/use|@vant\/popperjs)\//,
@@ -20,8 +22,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       mode: 'production',
-      // a file of its own: the content security policy allows no inline script
-      injectRegister: 'script-defer',
+      // main.ts registers the worker: the content security policy allows no inline script
+      injectRegister: false,
       includeAssets: ['favicon.png', 'static/**/*.png'],
       manifest: {
         name: 'Quorvel网上药店',

@@ -9,6 +9,8 @@ const distAssets = join(process.cwd(), 'dist', 'assets')
 const gzipKb = (file: string) => gzipSync(readFileSync(join(distAssets, file))).length / 1024
 
 export interface Weight {
+  /** the asset names weighed */
+  files: string[]
   jsKb: number
   jsFiles: number
   cssKb: number
@@ -19,7 +21,7 @@ function weigh(files: string[]): Weight {
   const js = files.filter((f) => f.endsWith('.js'))
   const css = files.filter((f) => f.endsWith('.css'))
   const sum = (list: string[]) => list.reduce((total, file) => total + gzipKb(file), 0)
-  return { jsKb: sum(js), jsFiles: js.length, cssKb: sum(css), cssFiles: css.length }
+  return { files, jsKb: sum(js), jsFiles: js.length, cssKb: sum(css), cssFiles: css.length }
 }
 
 export function wholeClient(): Weight {
@@ -51,4 +53,10 @@ export async function startScreen(baseUrl: string): Promise<Weight> {
 export function namedChunks(names: readonly string[]): { name: string; jsKb: number }[] {
   const files = readdirSync(distAssets).filter((f) => f.endsWith('.js'))
   return names.map((name) => ({ name, jsKb: weigh(files.filter((f) => f.startsWith(`${name}-`))).jsKb }))
+}
+
+/** The heaviest JS file the start screen does not load: the largest a later screen waits for. */
+export function largestOtherChunk(start: Weight): { name: string; jsKb: number } {
+  const others = readdirSync(distAssets).filter((f) => f.endsWith('.js') && !start.files.includes(f))
+  return others.map((name) => ({ name, jsKb: gzipKb(name) })).reduce((a, b) => (b.jsKb > a.jsKb ? b : a), { name: 'none', jsKb: 0 })
 }

@@ -1,22 +1,26 @@
 // npm run bench: one run measures the client's weight and the server's hot endpoints, each
 // beside a reference from the same run (the budget, the bare route), so the ratios are the figures.
 import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { screenAccessibility } from './accessibility'
 import type { BenchFigures } from './chart'
-import { screenAccessibility } from './accessibility'
-import { namedChunks, startScreen, wholeClient } from './client'
-import { startScreenMetrics } from './page'
+import { largestOtherChunk, namedChunks, startScreen, wholeClient } from './client'
+import { screenSpeed } from './screens'
 import { searchLatency, type SearchCase } from './search'
 import { hotEndpointsLoad } from './load'
 import { saveResults } from './results'
 import { CONNECTIONS, SECONDS } from './server'
 import { startShop } from './shop'
 
-const START_JS_BUDGET_KB = 60
+const START_JS_BUDGET_KB = 50
 const START_JS_FILES_BUDGET = 4
-// a Vue 3 + Vant shop client measured on this machine, for scale
-const REFERENCE_SCORE = 85
-const ACCESSIBILITY_GOAL = 95
+const OTHER_CHUNK_BUDGET_KB = 30
+const SCORE_GOAL = 97
+const LCP_GOAL_MS = 1500
+const LCP_GOAL_OF_FLOOR = 1.7
+const CLS_GOAL = 0.02
+const TBT_GOAL_MS = 150
+const REQUESTS_BEFORE_LCP_GOAL = 8
 const ACCESSIBILITY_GOAL = 95
 const SEARCH_GOODS = [1_000, 100_000] as const
 const SEARCH_GOAL_P95_MS = 20
@@ -37,33 +41,49 @@ const fixed = (value: number, digits = 1) => value.toFixed(digits)
 // what bench/results/latest.json and the chart beside it show; each part adds its own
 const figures: BenchFigures & Record<string, unknown> = { date: new Date().toISOString(), screens: [], routes: [] }
 
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED')
+
 execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
 const shop = await startShop()
 try {
   const start = await startScreen(shop.baseUrl)
   const whole = wholeClient()
+  const largest = largestOtherChunk(start)
+  const startMet = start.jsKb <= START_JS_BUDGET_KB && start.jsFiles <= START_JS_FILES_BUDGET
   console.log('client (KB gzip)')
-  console.log(`  start screen JS   ${fixed(start.jsKb)} KB in ${start.jsFiles} files  (budget ${START_JS_BUDGET_KB} KB in ${START_JS_FILES_BUDGET}: ${fixed(start.jsKb / START_JS_BUDGET_KB, 2)} of it)`)
+  console.log(`  start screen JS   ${fixed(start.jsKb)} KB in ${start.jsFiles} files  (goal at most ${START_JS_BUDGET_KB} KB in ${START_JS_FILES_BUDGET}: ${met(startMet)})`)
   console.log(`  start screen CSS  ${fixed(start.cssKb)} KB in ${start.cssFiles} files`)
   console.log(`  whole client JS   ${fixed(whole.jsKb)} KB in ${whole.jsFiles} files, CSS ${fixed(whole.cssKb)} KB in ${whole.cssFiles} files`)
+  console.log(`  largest other chunk ${largest.name} ${fixed(largest.jsKb)} KB  (goal at most ${OTHER_CHUNK_BUDGET_KB} KB: ${met(largest.jsKb <= OTHER_CHUNK_BUDGET_KB)})`)
   // loaded only when first opened: the checkout screens, the region picker with its data, the pay sheet
   const later = namedChunks(['gouwuche', 'shouhuodizhi', 'bjshxx', 'qrdd', 'payment', 'success', 'picker-sheets', 'pay-sheet'])
   console.log(`  loaded on first use: ${later.map((c) => `${c.name} ${fixed(c.jsKb)}`).join(', ')} (KB JS each)`)
-  figures.client = { startScreen: start, wholeClient: whole, loadedOnFirstUse: later }
-  const page = await startScreenMetrics(shop.baseUrl)
-  console.log('start screen, Lighthouse mobile profile')
-  console.log(
-    `  score ${page.score} (${fixed(page.score / REFERENCE_SCORE, 2)} of the reference client's ${REFERENCE_SCORE})  ` +
-      `FCP ${fixed(page.firstContentfulPaintMs, 0)} ms  LCP ${fixed(page.largestContentfulPaintMs, 0)} ms  ` +
-      `TBT ${fixed(page.totalBlockingTimeMs, 0)} ms  CLS ${fixed(page.cumulativeLayoutShift, 3)}`,
-  )
-  console.log(`accessibility, Lighthouse, logged in with seeded data where the screen needs it (goal ${ACCESSIBILITY_GOAL} on each screen)`)
-  for (const screen of await screenAccessibility(shop)) {
-    const failing = screen.failing.length ? `  failing: ${screen.failing.join(', ')}` : ''
-    const verdict = screen.score >= ACCESSIBILITY_GOAL ? 'met' : 'MISSED'
-    console.log(`  ${screen.name.padEnd(20)} ${String(screen.score).padStart(3)}  ${verdict}${failing}`)
+  figures.client = { startScreen: start, wholeClient: whole, largestOtherChunk: largest, loadedOnFirstUse: later }
+
+  const speed = await screenSpeed(shop, fileURLToPath(new URL('../dist', import.meta.url)))
+  const floorLcp = speed.floor.largestContentfulPaintMs
+  console.log(`screens, Lighthouse mobile profile, median of 3 (goals: score ${SCORE_GOAL}, LCP ${LCP_GOAL_MS} ms and ${LCP_GOAL_OF_FLOOR} x the floor page's, CLS under ${CLS_GOAL}, TBT under ${TBT_GOAL_MS} ms)`)
+  for (const screen of [speed.floor, ...speed.screens]) {
+    const ofFloor = screen.largestContentfulPaintMs / floorLcp
+    const goals =
+      screen === speed.floor
+        ? ''
+        : `  score ${met(screen.score >= SCORE_GOAL)}, LCP ${met(screen.largestContentfulPaintMs <= LCP_GOAL_MS && ofFloor <= LCP_GOAL_OF_FLOOR)}, ` +
+          `CLS ${met(screen.cumulativeLayoutShift < CLS_GOAL)}, TBT ${met(screen.totalBlockingTimeMs < TBT_GOAL_MS)}`
+    console.log(
+      `  ${screen.name.padEnd(11)} score ${String(screen.score).padStart(3)}  FCP ${fixed(screen.firstContentfulPaintMs, 0).padStart(5)} ms  ` +
+        `LCP ${fixed(screen.largestContentfulPaintMs, 0).padStart(5)} ms (${fixed(ofFloor, 2)} of the floor)  ` +
+        `TBT ${fixed(screen.totalBlockingTimeMs, 0).padStart(3)} ms  CLS ${fixed(screen.cumulativeLayoutShift, 3)}${goals}`,
+    )
   }
-  figures.screens.push({ name: 'start screen', ...page })
+  const home = speed.screens[0]!
+  const requestsMet = home.requestsBeforeLcp <= REQUESTS_BEFORE_LCP_GOAL && home.foreignBeforeLcp === 0
+  console.log(
+    `  start screen: ${home.requestsBeforeLcp} requests before the largest paint, ${home.foreignBeforeLcp ? `${home.foreignBeforeLcp} to other origins` : 'all same-origin'}  ` +
+      `(goal at most ${REQUESTS_BEFORE_LCP_GOAL}, all same-origin: ${met(requestsMet)})`,
+  )
+  figures.screens.push(...speed.screens)
+  figures.floorPage = speed.floor
   console.log(`accessibility, Lighthouse, logged in with seeded data where the screen needs it (goal ${ACCESSIBILITY_GOAL} on each screen)`)
   const accessibility = await screenAccessibility(shop)
   figures.accessibility = accessibility
@@ -96,7 +116,6 @@ console.log(`  goal p95 under ${SEARCH_GOAL_P95_MS} ms at 100,000 goods: ${worst
 const { bare, endpoints } = await hotEndpointsLoad()
 figures.bareRoute = bare
 figures.routes = endpoints
-const met = (ok: boolean) => (ok ? 'met' : 'MISSED')
 console.log(`server (${CONNECTIONS} connections, ${SECONDS} s each; catalogue goals: no errors, p99 under ${CATALOGUE_GOAL_P99_MS} ms, ${CATALOGUE_GOAL_OF_BARE} of the bare route's req/s)`)
 for (const row of [{ ...bare, catalogue: false }, ...endpoints]) {
   const ofBare = row.requestsPerSecond / bare.requestsPerSecond

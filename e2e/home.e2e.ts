@@ -44,6 +44,10 @@ test('the home screen controls open their screens', async () => {
   const [goods] = await listOf('/index/Xcx/goodsrm')
   const [feature] = await listOf('/index/Xcx/advert?attr=2')
   const page = await openPhone()
+  // the start page is loaded again with the console watched: nothing on it or the screens below breaks the shop's policy
+  const refused: string[] = []
+  page.on('console', (message) => void (/Content Security Policy/i.test(message.text()) && refused.push(message.text())))
+  await page.reload()
   await waitForHotGoods(page)
   const home = topScreen(page)
   const back = page.locator('.title-bar__back')
@@ -67,6 +71,7 @@ test('the home screen controls open their screens', async () => {
   await page.goBack()
   await expect.poll(() => screenPath(page)).toBe('pages/index/index')
   await expect(back.count()).resolves.toBe(0)
+  expect(refused).toEqual([])
   await page.context().close()
 })
 
@@ -97,6 +102,11 @@ test('a deep link opens its screen as the only one, with an escaped query intact
 test('with every shop-server call failing, the home screen is empty but works', async () => {
   const page = await openPhone('/#/') // loads the client first, then cuts the server off
   await page.context().route('**/index/**', (route) => route.abort('connectionrefused'))
+  // nor does the start page bring the replies it usually carries
+  await page.context().route(`${baseUrl()}/`, async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({ response, body: (await response.text()).replace(/<script type="application\/json" id="first-replies">.*?<\/script>/s, '') })
+  })
   await page.reload()
   const home = topScreen(page)
   await home.locator('.hot-goods__heading').waitFor()

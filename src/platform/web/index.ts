@@ -4,16 +4,16 @@ import { browserClipboard } from './clipboard'
 import { telDialer } from './dialer'
 import { browserHistory } from './history'
 import { fetchHttp } from './http'
-import { readFirstReplies, withFirstReplies } from './first-replies'
+import { withFirstReplies } from './first-replies'
 import { fileImagePicker } from './image-picker'
 import { vantNotice } from './notice'
 import { vantRegionPicker, vantYearPicker } from './pickers'
 import { createLocalStorage } from './storage'
 
-export function createWebPlatform(serverBaseUrl: string): Platform {
+/** `firstReplies` are taken by the first calls to the page's own server (first-replies.ts). */
+export function createWebPlatform(serverBaseUrl: string, firstReplies = new Map<string, unknown>()): Platform {
   return {
-    // the element the server writes into the start page
-    http: withFirstReplies(fetchHttp, readFirstReplies(document, 'first-replies'), window.location.origin),
+    http: withFirstReplies(fetchHttp, firstReplies, window.location.origin),
     storage: createLocalStorage(),
     notice: vantNotice,
     clock: {
