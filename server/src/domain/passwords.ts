@@ -1,29 +1,13 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { inTurns } from './thread-pool'
 
 // scrypt with a random salt; the parameters are kept beside the hash so they can be raised later
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
-// scrypt runs on libuv's thread pool (four threads by default), which file reads share: a flood
-// of hashes must leave threads free for serving files
+// half of libuv's default four threads, so file reads keep the other half (domain/thread-pool.ts)
 export const HASHES_AT_ONCE = 2
-
-const waiting: (() => void)[] = []
-let running = 0
-
-/** Runs `work` once fewer than HASHES_AT_ONCE hashes are running; the rest wait in turn. */
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
-  else running++
-  try {
-    return await work()
-  } finally {
-    // the turn passes straight to the next waiter, so `running` counts it already
-    const next = waiting.shift()
-    if (next) next()
-    else running--
-  }
-}
+const inTurn = inTurns(HASHES_AT_ONCE)
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return inTurn(

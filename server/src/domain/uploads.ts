@@ -6,6 +6,7 @@ import sharp, { type FormatEnum } from 'sharp'
 import type { Database, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 import { lockMember } from './member-lock'
+import { inTurns } from './thread-pool'
 
 export const UPLOAD_MAX_BYTES = 2097152
 /** Base64 of the largest picture taken: four characters for every three bytes, padded. */
@@ -33,11 +34,14 @@ export async function decodePicture(text: string): Promise<{ bytes: Buffer; type
   // the first bytes pick the decoder, so no other format (SVG, TIFF, HEIF) is ever parsed
   const type = pictureType(bytes)
   if (!type) throw new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片')
-  return { bytes: await reencode(bytes, type), type }
+  return { bytes: await inTurn(() => reencode(bytes, type)), type }
 }
 
 /** The decoded pixels at most; past it a small file could unpack into gigabytes. */
 export const UPLOAD_MAX_PIXELS = 4096 * 4096
+
+// one picture at a time: decoding and encoding run on libuv's thread pool (domain/thread-pool.ts)
+const inTurn = inTurns(1)
 
 const SHARP_FORMATS: Record<PictureType, keyof FormatEnum> = { png: 'png', jpg: 'jpeg', webp: 'webp', gif: 'gif' }
 
