@@ -135,7 +135,7 @@ describe.each(shop.app.endpoints.map((e, index) => ({ ...e, seed: SEED + index }
       const call = hostileCall(r, url, fields, login || r.chance(0.2) ? caller.token : undefined, ids)
       const before = await footprint()
       const response = await shop.app.inject(call)
-      const where = `seed ${seed}, call ${i}: ${JSON.stringify(call).slice(0, 300)}`
+      const where = `FUZZ_SEED=${SEED}, call ${i}: ${JSON.stringify(call).slice(0, 300)}`
       let body: { status?: unknown } | undefined
       try {
         body = response.json()
