@@ -70,16 +70,47 @@ declare global {
   }
 }
 
-test.each([
+const checkout = async (page: Page) => {
+  await topScreen(page).locator('.cart-line').first().waitFor(WAIT)
+  await topScreen(page).locator('.cart-bar__all').click()
+  await topScreen(page).locator('.cart-bar__checkout').click()
+}
+
+interface Case {
+  name: string
+  address: string
+  /** taps from the address to what is checked */
+  reach?: (page: Page) => Promise<void>
+  /** shown once the content is in */
+  shown: string
+  loggedOut?: boolean
+}
+
+test.each<Case>([
   { name: 'home', address: 'pages/index/index', shown: '.goods-card' },
   { name: 'product list', address: 'pages/zhanpinliebiao/zhanpinliebiao', shown: '.goods-card' },
   { name: 'detail', address: 'pages/spxq/spxq?id=HOT', shown: '.detail__image' },
+  {
+    name: 'detail, its cart panel open',
+    address: 'pages/spxq/spxq?id=HOT',
+    reach: (page) => topScreen(page).getByRole('button', { name: '加入购物车' }).click(),
+    shown: '.quantity-panel--joinCart',
+  },
   { name: 'cart', address: 'pages/gouwuche/gouwuche', shown: '.cart-line' },
-  { name: 'order confirmation', address: 'pages/gouwuche/gouwuche', shown: '.qrdd__row', viaCheckout: true },
+  { name: 'order confirmation', address: 'pages/gouwuche/gouwuche', reach: checkout, shown: '.qrdd__row' },
+  {
+    name: 'order confirmation, its payment panel open',
+    address: 'pages/gouwuche/gouwuche',
+    reach: async (page) => {
+      await checkout(page)
+      await topScreen(page).locator('.qrdd__submit').click()
+    },
+    shown: '.pay-way__row',
+  },
   { name: 'order list', address: 'pages/wode/wodefenye/dingdan?index=1', shown: '.order-card' },
   { name: 'member centre', address: 'pages/wode/wode', shown: '.member__shortcut' },
   { name: 'login', address: 'pages/dengluye/dengluye', shown: '.consent__box', loggedOut: true },
-])('the $name screen has every picture described, every control named and zoom allowed', async ({ address, shown, viaCheckout, loggedOut }) => {
+])('the $name screen has every picture described, every control named and zoom allowed', async ({ address, reach, shown, loggedOut }) => {
   const target = address.replace('HOT', String(hot[0]!.id))
   let page: Page
   if (loggedOut) page = await openPhone(`/#/${target}`)
@@ -89,11 +120,7 @@ test.each([
     page = phone.page
     await page.goto(`${baseUrl()}/#/${target}`)
   }
-  if (viaCheckout) {
-    await topScreen(page).locator('.cart-line').first().waitFor(WAIT)
-    await topScreen(page).locator('.cart-bar__all').click()
-    await topScreen(page).locator('.cart-bar__checkout').click()
-  }
+  await reach?.(page)
   await topScreen(page).locator(shown).first().waitFor(WAIT)
   expect(await violations(page)).toEqual([])
   await page.context().close()
