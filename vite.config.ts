@@ -52,6 +52,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // every component is written with setup: the options API's support stays out of the start files
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 200,
