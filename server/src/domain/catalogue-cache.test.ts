@@ -87,15 +87,15 @@ describe('the replies kept', () => {
     const promise = new Promise<T>((r) => (resolve = r))
     return { promise, resolve }
   }
-  const cacheOf = (overrides: { version?: () => string; maxEntries?: number } = {}) => {
+  const cacheOf = (overrides: { maxEntries?: number } = {}) => {
     const state = { now: 0, version: '1', computed: 0 }
-    const cache = new CatalogueCache({
+    const cache = new CatalogueCache<string>({
       readVersion: async () => state.version,
       clock: () => new Date(state.now),
       refreshMs: REFRESH_MS,
       maxEntries: overrides.maxEntries ?? 10,
     })
-    const compute = (value: unknown) => async () => {
+    const compute = (value: string) => async () => {
       state.computed++
       return value
     }
@@ -113,10 +113,10 @@ describe('the replies kept', () => {
     await started.promise
     state.version = '2'
     state.now += REFRESH_MS
-    expect(await cache.reply('k', compute('after'))).toBe('"after"')
+    expect(await cache.reply('k', compute('after'))).toBe('after')
     before.resolve('before')
-    expect(await slow).toBe('"before"')
-    expect(await cache.reply('k', compute('again'))).toBe('"after"')
+    expect(await slow).toBe('before')
+    expect(await cache.reply('k', compute('again'))).toBe('after')
   })
 
   test('past its size the least recently used reply goes first', async () => {

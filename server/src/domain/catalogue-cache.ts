@@ -16,19 +16,19 @@ export interface CatalogueCacheOptions {
 }
 
 /**
- * Catalogue replies kept as their JSON text while the catalogue's version stays the same. A reply
- * computed while the version moved is handed out but not kept: it may hold the catalogue before the write.
+ * Catalogue replies kept while the catalogue's version stays the same. A reply computed while the
+ * version moved is handed out but not kept: it may hold the catalogue as it was before the write.
  */
-export class CatalogueCache {
-  private readonly entries = new Map<string, string>()
+export class CatalogueCache<V> {
+  private readonly entries = new Map<string, V>()
   private version: string | undefined
   private checkedAt = Number.NEGATIVE_INFINITY
   private checking: Promise<void> | undefined
 
   constructor(private readonly options: CatalogueCacheOptions) {}
 
-  async reply(key: string, compute: () => Promise<unknown>): Promise<string> {
-    if (this.options.maxEntries === 0) return JSON.stringify(await compute())
+  async reply(key: string, compute: () => Promise<V>): Promise<V> {
+    if (this.options.maxEntries === 0) return compute()
     const version = await this.currentVersion()
     const kept = this.entries.get(key)
     if (kept !== undefined) {
@@ -37,9 +37,9 @@ export class CatalogueCache {
       this.entries.set(key, kept)
       return kept
     }
-    const text = JSON.stringify(await compute())
-    if (this.version === version) this.keep(key, text)
-    return text
+    const value = await compute()
+    if (this.version === version) this.keep(key, value)
+    return value
   }
 
   private async currentVersion(): Promise<string | undefined> {
@@ -62,8 +62,8 @@ export class CatalogueCache {
     }
   }
 
-  private keep(key: string, text: string): void {
-    this.entries.set(key, text)
+  private keep(key: string, value: V): void {
+    this.entries.set(key, value)
     if (this.entries.size > this.options.maxEntries) {
       const oldest = this.entries.keys().next().value as string
       this.entries.delete(oldest)

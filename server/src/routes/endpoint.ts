@@ -3,6 +3,7 @@ import type { Member, ShopDb } from '../db/schema'
 import type { CatalogueCache } from '../domain/catalogue-cache'
 import { authenticate } from '../domain/login-tokens'
 import type { Reply } from './envelope'
+import { KeptReply, sendKept } from './kept-reply'
 import { fieldsOf, type Fields } from './fields'
 
 /** Reads one field by its name; refuses a missing or malformed value by throwing a ShopError. */
@@ -43,7 +44,7 @@ interface Declaration<R extends Readers, C> {
 export interface OpenDeclaration<R extends Readers> extends Declaration<R, Call<Values<R>>> {
   login?: false
   /** replies kept by the fields they were read as; for replies that follow from the catalogue alone */
-  cache?: CatalogueCache
+  cache?: CatalogueCache<KeptReply>
 }
 
 export interface MemberDeclaration<R extends Readers> extends Declaration<R, MemberCall<Values<R>>> {
@@ -95,8 +96,8 @@ export function endpoint<R extends Readers>(
       const { limits = [], handler } = declaration as Declaration<R, typeof call>
       for (const limit of limits) await limit(call)
       if (!declaration.login && declaration.cache) {
-        const text = await declaration.cache.reply(`${url} ${JSON.stringify(call.fields)}`, () => handler(call))
-        return reply.type('application/json; charset=utf-8').send(text)
+        const compute = async () => new KeptReply(JSON.stringify(await handler(call)))
+        return sendKept(request, reply, await declaration.cache.reply(`${url} ${JSON.stringify(call.fields)}`, compute))
       }
       return handler(call)
     },

@@ -6,6 +6,7 @@ import { ShopError } from '../domain/errors'
 import type { Settings } from '../settings'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
+import type { KeptReply } from './kept-reply'
 import { code, text, wholeNumber } from './fields'
 import { toAdvertView, toCategoryTile, toCategoryTreeNode, toGoodsCard, toGoodsDetail } from './views'
 
@@ -21,7 +22,7 @@ const categoryView = code(CATEGORY_VIEWS, 1)
 
 export function xcxRoutes(app: FastifyInstance, deps: EndpointDeps & { settings: Settings }): void {
   const { db, settings } = deps
-  const cache = new CatalogueCache({
+  const cache = new CatalogueCache<KeptReply>({
     readVersion: () => catalogueVersion(db),
     clock: deps.clock,
     refreshMs: settings.catalogueRefreshMs,
