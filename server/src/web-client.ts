@@ -1,7 +1,7 @@
 // The built client: hashed assets cached for good and sent precompressed, and the start page with
 // the home screen's first replies and its first carousel picture inside, so that the screen can
 // draw as soon as its code runs instead of waiting for five calls after it.
-import { readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -33,10 +33,10 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     },
   })
 
-  const page = readFileSync(join(clientDir, 'index.html'), 'utf8')
   // the home screen is the client's start: "/" with or without a screen in its hash
   app.get('/', async (_request, reply) => {
-    const replies = await firstReplies(app)
+    // read each time, as the static files are: a client built again is served at once
+    const [page, replies] = await Promise.all([readFile(join(clientDir, 'index.html'), 'utf8'), firstReplies(app)])
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
     return withFirstReplies(page, replies)
   })
