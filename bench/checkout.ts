@@ -27,21 +27,32 @@ interface Round {
   orderIds?: string
 }
 
-/** A logged-in customer with the largest balance, which no run can spend, and one delivery address. */
-export async function openCustomer(baseUrl: string, db: ShopDb, index: number): Promise<Customer> {
-  const tell = `135${String(index).padStart(8, '0')}`
+/**
+ * Logged-in customers with the largest balance, which no run can spend, and one delivery address
+ * each. The accounts are written here one after the other and the addresses by the shop: SQLite
+ * refuses, rather than waits for, a write from one process that overlaps another's.
+ */
+export async function openCustomers(baseUrl: string, db: ShopDb, count: number): Promise<Customer[]> {
   const now = new Date()
-  await createMember(db, { tell, password: 'bench-secret', money: fenToYuan(BALANCE_MAX_FEN) }, now)
-  const login = await logIn(db, { tell, password: 'bench-secret' }, now)
-  if (login.kind !== 'ok') throw new Error(`no login for ${tell}`)
-  const { token } = login
+  const logins: { tell: string; token: string }[] = []
+  for (let i = 0; i < count; i++) {
+    const tell = `135${String(i).padStart(8, '0')}`
+    await createMember(db, { tell, password: 'bench-secret', money: fenToYuan(BALANCE_MAX_FEN) }, now)
+    const login = await logIn(db, { tell, password: 'bench-secret' }, now)
+    if (login.kind !== 'ok') throw new Error(`no login for ${tell}`)
+    logins.push({ tell, token: login.token })
+  }
+  return Promise.all(logins.map((login) => withAddress(baseUrl, login)))
+}
+
+async function withAddress(baseUrl: string, { tell, token }: { tell: string; token: string }): Promise<Customer> {
   const post = async (path: string, fields: Record<string, string>) =>
     (await fetch(`${baseUrl}${path}`, { method: 'POST', headers: FORM_HEADERS, body: formBody({ token, ...fields }) })).json()
   const region = { address: '广东省广州市天河区', value: '广东省、广州市、天河区' }
-  await post('/index/Member/addresssave', { name: '顾客', tell, xqaddress: '天河路1号', ...region })
+  const saved = await post('/index/Member/addresssave', { name: '顾客', tell, xqaddress: '天河路1号', ...region })
   const list = (await post('/index/Xcx/addresslist', {})) as { data: { id: number }[] }
   const addressId = list.data[0]?.id
-  if (addressId === undefined) throw new Error(`no address for ${tell}`)
+  if (addressId === undefined) throw new Error(`no address for ${tell}: ${JSON.stringify(saved)}`)
   return { token, addressId }
 }
 

@@ -1,6 +1,6 @@
 // The hot endpoints under load, each beside the bare route: the home screen's five calls, the detail,
 // a search, a logged-in cart and the whole checkout, on a shop in a process of its own.
-import { checkoutRequests, openCustomer } from './checkout'
+import { checkoutRequests, openCustomers } from './checkout'
 import { CONNECTIONS, load, type Load, type Target } from './server'
 import { startShopProcess } from './shop'
 
@@ -17,7 +17,7 @@ export async function hotEndpointsLoad(): Promise<{ bare: Load; endpoints: Endpo
     const hot = (await (await fetch(`${shop.baseUrl}/index/Xcx/goodsrm`)).json()) as { data: { id: number }[] }
     const goodsIds = hot.data.map((g) => g.id)
     // twice the connections: a customer is busy from its first call of a round to its payment
-    const customers = await Promise.all(Array.from({ length: 2 * CONNECTIONS + 1 }, (_, i) => openCustomer(shop.baseUrl, shop.db, i)))
+    const customers = await openCustomers(shop.baseUrl, shop.db, 2 * CONNECTIONS + 1)
     const browsing = customers.pop()!
     for (const goodsId of goodsIds.slice(0, CART_LINES)) {
       await fetch(`${shop.baseUrl}/index/Xcx/carttj`, {
@@ -32,6 +32,7 @@ export async function hotEndpointsLoad(): Promise<{ bare: Load; endpoints: Endpo
       { name: 'advert attr=4', path: '/index/Xcx/advert?attr=4' },
       { name: 'category attr=1', path: '/index/Xcx/category?attr=1' },
       { name: 'goodsrm', path: '/index/Xcx/goodsrm' },
+      { name: 'goodsrm, compressed', path: '/index/Xcx/goodsrm', compressed: true },
       { name: 'goodsxq', path: `/index/Xcx/goodsxq?goods_id=${goodsIds[0]}` },
       { name: 'goodsss 感冒', path: `/index/Xcx/goodsss?${new URLSearchParams({ keywords: '感冒', page: '0', attr: '1' })}` },
     ]

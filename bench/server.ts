@@ -9,6 +9,8 @@ export interface Target {
   /** a form body sent by POST with `path` */
   form?: Record<string, string | number>
   requests?: autocannon.Request[]
+  /** asked as a browser asks; the compressed envelope is then not read, only the HTTP status */
+  compressed?: boolean
 }
 
 export interface Load {
@@ -25,6 +27,8 @@ export const formBody = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
+/** as a phone's browser asks: replies of a kilobyte or more then come compressed */
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
 export async function load(baseUrl: string, target: Target, seconds = SECONDS): Promise<Load> {
   const single: autocannon.Request = target.form
@@ -36,8 +40,10 @@ export async function load(baseUrl: string, target: Target, seconds = SECONDS): 
     duration: seconds,
     pipelining: 1,
     requests: target.requests ?? [single],
-    // the envelope puts its status first
-    verifyBody: (body) => String(body).startsWith('{"status":200'),
+    ...(target.compressed
+      ? { headers: BROWSER_HEADERS }
+      : // the envelope puts its status first
+        { verifyBody: (body: string | Buffer | undefined) => String(body).startsWith('{"status":200') }),
   })
   return {
     name: target.name,
