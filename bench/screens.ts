@@ -1,4 +1,4 @@
-// The three screens a customer meets first, measured with real data: home, a product's detail and
+// The three screens a customer meets first, measured with real data: home, and a product's detail and
 // the cart of a logged-in customer with lines in it; beside them the floor page, a minimal static
 // page with one of the shop's pictures, served by the same server in the same run.
 import { rmSync, writeFileSync } from 'node:fs'
@@ -28,7 +28,8 @@ export async function screenSpeed(shop: BenchShop, clientDir: string): Promise<{
     const floor = { name: 'floor page', ...(await pageMetrics({ url: `${shop.baseUrl}/${FLOOR_PAGE}` })) }
     const screens = [
       { name: 'home', ...(await pageMetrics({ url: `${shop.baseUrl}/` })) },
-      { name: 'detail', ...(await pageMetrics({ url: `${shop.baseUrl}/#/pages/spxq/spxq?id=${goodsId}` })) },
+      // the detail asks for a login before it shows
+      { name: 'detail', ...(await pageMetrics({ url: `${shop.baseUrl}/#/pages/spxq/spxq?id=${goodsId}`, storage: { token } })) },
       { name: 'cart', ...(await pageMetrics({ url: `${shop.baseUrl}/#/pages/gouwuche/gouwuche`, storage: { token } })) },
     ]
     return { screens, floor }
