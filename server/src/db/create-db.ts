@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import type { Database, ShopDb } from './schema'
@@ -12,7 +12,7 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'>)
     const pool = new pg.Pool({ connectionString: settings.databaseUrl })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(settings.sqlitePath) }) })
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: openSqlite(settings.sqlitePath) }) })
 }
 
 function openSqlite(path: string): SQLite.Database {
@@ -23,4 +23,25 @@ function openSqlite(path: string): SQLite.Database {
   // the operator commands may write while the server runs
   database.pragma('busy_timeout = 5000')
   return database
+}
+
+/**
+ * Transactions that take the write lock when they begin. A deferred one that reads first and
+ * writes later fails at once with SQLITE_BUSY when another process (an operator command beside
+ * the server) wrote meanwhile; one that begins immediate waits its turn (busy_timeout).
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config)
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
 }
