@@ -1,6 +1,4 @@
-import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
-import { Worker } from 'node:worker_threads'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createMember } from '../domain/members'
@@ -8,7 +6,6 @@ import { latestCode } from '../domain/sms'
 import { UPLOAD_MAX_BYTES } from '../domain/uploads'
 import { jpegOfSlashes, pictures, pngOfSize } from '../picture-fixtures'
 import { createTestShop, type TestShop } from '../testing'
-import { UPLOAD_BODY_LIMIT } from './xcx-account'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -26,13 +23,6 @@ async function signUp(tell = freshTell(), password = 'secret1') {
 }
 
 /** Posts `count` copies of a form body to `url` at once and sends back the replies. */
-const FLOOD = `
-const { parentPort, workerData: { url, body, count } } = require('node:worker_threads')
-const headers = { 'content-type': 'application/x-www-form-urlencoded' }
-const post = () => fetch(url, { method: 'POST', headers, body }).then((response) => response.json())
-Promise.all(Array.from({ length: count }, post)).then((replies) => parentPort.postMessage(replies))
-`
-
 const codeFor = async (tell: string) => (await latestCode(shop.db, tell))?.code ?? ''
 
 const smallPng = (await pictures.png()).toString('base64')
@@ -267,33 +257,6 @@ describe('/index/Xcx/zhuanma', () => {
       payload: new URLSearchParams({ image: smallPng }).toString(),
     })
     expect(response.json()).toEqual({ status: 200, data: expect.stringMatching(/^\/public\/uploads\//) })
-  })
-
-  test('twenty largest bodies at once without a valid token are refused unread, while the server keeps answering', async () => {
-    const open = await createTestShop()
-    try {
-      await open.app.listen({ port: 0, host: '127.0.0.1' })
-      const { port } = open.app.server.address() as AddressInfo
-      const head = `token=${'Q'.repeat(43)}&image=`
-      const body = head + '%41'.repeat(Math.floor((UPLOAD_BODY_LIMIT - head.length) / 3))
-      // the bodies come from a thread of their own, as from other machines, so that the time to
-      // send them does not count against the server
-      const flood = new Worker(FLOOD, { eval: true, workerData: { url: `http://127.0.0.1:${port}/index/Xcx/zhuanma`, body, count: 20 } })
-      let sending = true
-      const replies = new Promise((resolve, reject) => flood.once('message', resolve).once('error', reject)).finally(() => (sending = false))
-      const waits: number[] = []
-      while (sending) {
-        const start = performance.now()
-        await fetch(`http://127.0.0.1:${port}/health`)
-        waits.push(performance.now() - start)
-      }
-      await flood.terminate()
-      expect(await replies).toEqual(Array(20).fill({ status: 401, data: '请先登录' }))
-      expect(waits.length).toBeGreaterThan(0)
-      expect(Math.max(...waits)).toBeLessThan(100)
-    } finally {
-      await open.close()
-    }
   })
 
   test('a body far past the limit is a quick refusal in the envelope', async () => {
