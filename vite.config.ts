@@ -58,7 +58,15 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'shell', test: (id: string) => sharedByScreens.some((part) => part.test(id)) }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'shell', test: (id: string) => sharedByScreens.some((part) => part.test(id)) },
+            // the region picker's data, loaded only when the picker opens
+            { name: 'area-data', test: /node_modules\/@vant\/area-data\// },
+          ],
+        },
+      },
     },
   },
   server: { proxy: { '/index': 'http://localhost:8080', '/public': 'http://localhost:8080' } },

@@ -55,8 +55,8 @@ try {
   console.log(`  start screen CSS  ${fixed(start.cssKb)} KB in ${start.cssFiles} files`)
   console.log(`  whole client JS   ${fixed(whole.jsKb)} KB in ${whole.jsFiles} files, CSS ${fixed(whole.cssKb)} KB in ${whole.cssFiles} files`)
   console.log(`  largest other chunk ${largest.name} ${fixed(largest.jsKb)} KB  (goal at most ${OTHER_CHUNK_BUDGET_KB} KB: ${met(largest.jsKb <= OTHER_CHUNK_BUDGET_KB)})`)
-  // loaded only when first opened: the checkout screens, the region picker with its data, the pay sheet
-  const later = namedChunks(['gouwuche', 'shouhuodizhi', 'bjshxx', 'qrdd', 'payment', 'success', 'picker-sheets', 'pay-sheet'])
+  // loaded only when first opened: the checkout screens, the region picker and its data, the pay sheet
+  const later = namedChunks(['gouwuche', 'shouhuodizhi', 'bjshxx', 'qrdd', 'payment', 'success', 'picker-sheets', 'area-data', 'pay-sheet'])
   console.log(`  loaded on first use: ${later.map((c) => `${c.name} ${fixed(c.jsKb)}`).join(', ')} (KB JS each)`)
   figures.client = { startScreen: start, wholeClient: whole, largestOtherChunk: largest, loadedOnFirstUse: later }
 

@@ -2,11 +2,12 @@ import { h } from 'vue'
 import { Area, DatePicker } from 'vant'
 import 'vant/es/area/style'
 import 'vant/es/date-picker/style'
-import { areaList } from '@vant/area-data'
 import type { Region } from '../ports'
 import { openSheet } from './sheet'
 
-export function pickRegion(): Promise<[Region, Region, Region] | undefined> {
+export async function pickRegion(): Promise<[Region, Region, Region] | undefined> {
+  // the country's regions are most of this sheet's weight: a chunk of their own, which the year picker never loads
+  const { areaList } = await import('@vant/area-data')
   return openSheet((finish) =>
     h(Area, {
       areaList,
