@@ -4,7 +4,7 @@ import axe from 'axe-core'
 import type { Page } from 'playwright-core'
 import { beforeAll, expect, test } from 'vitest'
 import { baseUrl, openPhone, topScreen } from './browser'
-import { call, loggedInPhone, shop } from './shop'
+import { call, hotGoods, loggedInPhone, orderNow, saveAddress, shop, type ListedGoods } from './shop'
 
 const WAIT = { timeout: 5000 }
 const RULES = [
@@ -22,37 +22,17 @@ const RULES = [
   'html-has-lang',
 ]
 
-interface Listed {
-  id: number
-  prize: string
-}
-
-let hot: Listed[] = []
+let hot: ListedGoods[] = []
 beforeAll(async () => {
-  hot = ((await (await fetch(`${baseUrl()}/index/Xcx/goodsrm`)).json()) as { data: Listed[] }).data
+  hot = await hotGoods()
 })
 
 /** Two cart lines, an address, and orders unpaid, paid and shipped: the screens show all their parts. */
 async function seed(token: string) {
-  const saved = await call('/index/Member/addresssave', {
-    token,
-    id: '',
-    name: '王小明',
-    tell: '13912345678',
-    address: '广东省广州市天河区',
-    xqaddress: '体育西路1号',
-    value: '广东省、广州市、天河区',
-    status: '1',
-    names: '王',
-  })
-  expect(saved.status).toBe(200)
-  const [address] = (await call('/index/Member/addresslist', { token })).data as { id: number }[]
+  const addressId = await saveAddress(token)
   for (const [at, goods] of hot.slice(0, 3).entries()) {
-    const ordered = await call('/index/Index/ordertj', { token, goods_id: String(goods.id), shuliang: '1', address_id: String(address!.id), attr: '1', content: '' })
-    expect(ordered.status).toBe(200)
-    if (at === 0) continue
-    expect((await call('/index/order/yezhifu', { token, order_id: String(ordered.data), zprize: goods.prize, attr: '1' })).status).toBe(200)
-    if (at === 2) await shop('order', 'ship', String(ordered.data))
+    const id = await orderNow(token, goods, addressId, { paid: at > 0 })
+    if (at === 2) await shop('order', 'ship', id)
   }
   for (const goods of hot.slice(0, 2)) expect((await call('/index/Xcx/carttj', { token, goods_id: String(goods.id), shuliang: '1' })).status).toBe(200)
 }

@@ -1,30 +1,12 @@
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { baseUrl, onScreen, toastSays, topScreen } from './browser'
-import { call, loggedInPhone, shop } from './shop'
+import { onScreen, toastSays, topScreen } from './browser'
+import { call, homeAddress, hotGoods, loggedInPhone, saveAddress, shop, type ListedGoods } from './shop'
 
 const WAIT = { timeout: 5000 }
 
-interface Listed {
-  id: number
-  title: string
-  prize: string
-}
-
-async function hotGoods(): Promise<Listed[]> {
-  const reply = (await (await fetch(`${baseUrl()}/index/Xcx/goodsrm`)).json()) as { data: Listed[] }
-  return reply.data
-}
-
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 const yuan = (amount: number) => (amount / 100).toFixed(2)
-
-const homeAddress = { name: '王小明', tell: '13912345678', address: '广东省广州市天河区', xqaddress: '体育西路1号', value: '广东省、广州市、天河区' }
-
-async function saveAddress(token: string, fields = homeAddress) {
-  const reply = await call('/index/Member/addresssave', { token, id: '', status: '0', names: fields.name.slice(0, 1), ...fields })
-  expect(reply.status).toBe(200)
-}
 
 /** The balance the server holds, in yuan. */
 async function balanceOf(token: string): Promise<string> {
@@ -45,7 +27,7 @@ async function ordersOf(tell: string): Promise<{ id: string; state: string; tota
 }
 
 /** On a product detail: "立即购买", then the panel's "确定". */
-async function buyNow(page: Page, goods: Listed) {
+async function buyNow(page: Page, goods: ListedGoods) {
   await expect.poll(() => topScreen(page).locator('.detail__title').textContent(), WAIT).toBe(`品牌${goods.title}`)
   await topScreen(page).getByRole('button', { name: '立即购买' }).click()
   await topScreen(page).locator('.quantity-panel--buy').getByRole('button', { name: '确定' }).click()

@@ -1,41 +1,17 @@
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { baseUrl, hash, onScreen, toastSays, topScreen } from './browser'
-import { call, loggedInPhone, shop } from './shop'
+import { hash, onScreen, toastSays, topScreen } from './browser'
+import { call, hotGoods, loggedInPhone, orderNow, saveAddress, shop, type ListedGoods } from './shop'
 
 const WAIT = { timeout: 5000 }
 
-interface Listed {
-  id: number
-  title: string
-  prize: string
-}
-
-async function firstHotGoods(): Promise<Listed> {
-  const reply = (await (await fetch(`${baseUrl()}/index/Xcx/goodsrm`)).json()) as { data: Listed[] }
-  return reply.data[0]!
+async function firstHotGoods(): Promise<ListedGoods> {
+  return (await hotGoods())[0]!
 }
 
 /** A buy-now order of one goods against a fresh address; paid from the balance when asked. */
-async function orderOf(token: string, goods: Listed, { paid = false } = {}): Promise<string> {
-  const saved = await call('/index/Member/addresssave', {
-    token,
-    id: '',
-    name: '王小明',
-    tell: '13912345678',
-    address: '广东省广州市天河区',
-    xqaddress: '体育西路1号',
-    value: '广东省、广州市、天河区',
-    status: '0',
-    names: '王',
-  })
-  expect(saved.status).toBe(200)
-  const [address] = (await call('/index/Member/addresslist', { token })).data as { id: number }[]
-  const ordered = await call('/index/Index/ordertj', { token, goods_id: String(goods.id), shuliang: '1', address_id: String(address!.id), attr: '1', content: '' })
-  expect(ordered.status).toBe(200)
-  const id = String(ordered.data)
-  if (paid) expect((await call('/index/order/yezhifu', { token, order_id: id, zprize: goods.prize, attr: '1' })).status).toBe(200)
-  return id
+async function orderOf(token: string, goods: ListedGoods, options: { paid?: boolean } = {}): Promise<string> {
+  return orderNow(token, goods, await saveAddress(token), options)
 }
 
 const balanceOf = async (token: string) => (await call('/index/Member/member', { token })).data.money as string

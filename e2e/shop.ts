@@ -54,3 +54,33 @@ export async function loggedInPhone(address: string, { money = '0' } = {}): Prom
   await page.goto(baseUrl() + '/#/' + address)
   return { page, tell, token }
 }
+
+export interface ListedGoods {
+  id: number
+  title: string
+  prize: string
+}
+
+/** The hot goods as the home screen lists them. */
+export async function hotGoods(): Promise<ListedGoods[]> {
+  return ((await (await fetch(`${baseUrl()}/index/Xcx/goodsrm`)).json()) as { data: ListedGoods[] }).data
+}
+
+export const homeAddress = { name: '王小明', tell: '13912345678', address: '广东省广州市天河区', xqaddress: '体育西路1号', value: '广东省、广州市、天河区' }
+
+/** Saves an address of the account, as the editor does; resolves to the id of its default address. */
+export async function saveAddress(token: string, fields = homeAddress): Promise<number> {
+  const saved = await call('/index/Member/addresssave', { token, id: '', status: '0', names: fields.name.slice(0, 1), ...fields })
+  expect(saved.status).toBe(200)
+  const [address] = (await call('/index/Member/addresslist', { token })).data as { id: number }[]
+  return address!.id
+}
+
+/** A buy-now order of one goods to the address; paid from the balance when asked. Resolves to its id. */
+export async function orderNow(token: string, goods: ListedGoods, addressId: number, { paid = false } = {}): Promise<string> {
+  const ordered = await call('/index/Index/ordertj', { token, goods_id: String(goods.id), shuliang: '1', address_id: String(addressId), attr: '1', content: '' })
+  expect(ordered.status).toBe(200)
+  const id = String(ordered.data)
+  if (paid) expect((await call('/index/order/yezhifu', { token, order_id: id, zprize: goods.prize, attr: '1' })).status).toBe(200)
+  return id
+}
