@@ -61,11 +61,15 @@ test('the home screen opened from the start page draws every section without a c
   expect(calls).toHaveLength(5)
 })
 
-test('no reply text can end the data block early', () => {
-  const hostile = pageWithFirstReplies(page, { '/index/Xcx/goodsrm': { data: [{ title: '</script><script>alert(1)</script>' }] } })
+test.each([
+  { name: 'a closing script tag', title: '</script><script>alert(1)</script>' },
+  { name: 'replacement patterns', title: "止咳$&糖浆$'$`" },
+])('no reply text can end the data block early or change the page: $name', ({ title }) => {
+  const hostile = pageWithFirstReplies(page, { '/index/Xcx/goodsrm': { data: [{ title }] } })
   const document = parsed(hostile)
   expect(document.querySelectorAll('script')).toHaveLength(1)
-  expect(readFirstReplies(document, FIRST_REPLIES_ID).get('/index/Xcx/goodsrm')).toEqual({ data: [{ title: '</script><script>alert(1)</script>' }] })
+  expect(document.querySelector('#app')).not.toBeNull()
+  expect(readFirstReplies(document, FIRST_REPLIES_ID).get('/index/Xcx/goodsrm')).toEqual({ data: [{ title }] })
 })
 
 test.each([

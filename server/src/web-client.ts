@@ -58,9 +58,10 @@ export function withFirstReplies(page: string, replies: Record<string, unknown>)
   const json = JSON.stringify(replies).replace(/</g, '\\u003c')
   const picture = firstCarouselPicture(replies[HOME_FIRST_CALLS[0]])
   const preload = picture ? `<link rel="preload" as="image" href="${escapeAttribute(picture)}" fetchpriority="high">` : ''
+  // replacer functions: a "$&" or "$'" in a reply is text, not a replacement pattern
   return page
-    .replace('</head>', `${preload}</head>`)
-    .replace('<body>', `<body><script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`)
+    .replace('</head>', () => `${preload}</head>`)
+    .replace('<body>', () => `<body><script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`)
 }
 
 function firstCarouselPicture(reply: unknown): string | undefined {
