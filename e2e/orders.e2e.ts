@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { hash, onScreen, toastSays, topScreen } from './browser'
+import { hash, onScreen, openPhone, toastSays, topScreen } from './browser'
 import { call, hotGoods, loggedInPhone, orderNow, saveAddress, shop, type ListedGoods } from './shop'
 
 const WAIT = { timeout: 5000 }
@@ -126,5 +126,21 @@ test('a recharge of 100 through the sandbox sheet shows in the balance and in th
   await topScreen(page).locator('.balance__row--spending').click()
   await onScreen(page, 'pages/wode/yve/xfjl')
   await expect.poll(() => topScreen(page).locator('.records__entry-amount').allTextContents(), WAIT).toEqual([`-${goods.prize}`])
+  await page.context().close()
+})
+
+test.each([
+  { path: 'pages/wode/wodefenye/dingdanDetail', title: '订单详情', text: '等待确认收货中' },
+  { path: 'pages/wode/wodefenye/chakanwuliu/chakanwuliu?id=7', title: '物流情况', text: '中通快递员' },
+  { path: 'pages/wode/wodefenye/wodebiaodan', title: '我的表单', text: '您还未提交表单' },
+])('the sample screen $title opens by its deep link, without a login, every picture drawn', async ({ path, title, text }) => {
+  const page = await openPhone(`/#/${path}`)
+  await topScreen(page).getByText(text).waitFor(WAIT)
+  expect(await page.locator('.title-bar__title').textContent()).toBe(title)
+  const pictures = topScreen(page).locator('img')
+  expect(await pictures.count()).toBeGreaterThan(0)
+  for (const picture of await pictures.all()) {
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), WAIT).toBe(true)
+  }
   await page.context().close()
 })
