@@ -3,10 +3,8 @@
 import * as chromeLauncher from 'chrome-launcher'
 import { snapshot } from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { logIn } from '../server/src/domain/account-flows'
-import { createMember } from '../server/src/domain/members'
-import { confirmReceipt, moveOrder, shipOrder } from '../server/src/domain/order-actions'
 import { chromiumFlags, chromiumPath } from '../e2e/chromium'
+import { seedCustomer } from './customer'
 import type { startShop } from './shop'
 
 type Shop = Awaited<ReturnType<typeof startShop>>
@@ -51,7 +49,8 @@ const screens: Screen[] = [
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
 export async function screenAccessibility(shop: Shop): Promise<ScreenAccessibility[]> {
-  const { token, goodsId } = await seedCustomer(shop)
+  const { token, hot } = await seedCustomer(shop, { tell: '13600000001' })
+  const goodsId = hot[0]!.id
   const flags = [...chromiumFlags, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: PHONE })
@@ -87,39 +86,4 @@ export async function screenAccessibility(shop: Shop): Promise<ScreenAccessibili
     await browser.disconnect()
     await chrome.kill()
   }
-}
-
-/** A customer with two cart lines, an address and orders unpaid, paid, shipped and received. */
-async function seedCustomer(shop: Shop) {
-  const tell = '13600000001'
-  const now = new Date()
-  const member = await createMember(shop.db, { tell, password: 'bench-secret', money: '100000' }, now)
-  const login = await logIn(shop.db, { tell, password: 'bench-secret' }, now)
-  if (login.kind !== 'ok') throw new Error(`no login for ${tell}`)
-  const token = login.token
-  const call = async (path: string, fields: Record<string, string | number>) => {
-    const response = await fetch(`${shop.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(Object.entries({ token, ...fields }).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    const reply = (await response.json()) as { status?: unknown; data?: any }
-    if (reply.status !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
-    return reply.data
-  }
-  const hot = ((await (await fetch(`${shop.baseUrl}/index/Xcx/goodsrm`)).json()) as { data: { id: number; prize: string }[] }).data
-  const region = { address: '广东省广州市天河区', value: '广东省、广州市、天河区' }
-  await call('/index/Member/addresssave', { name: '王小明', tell, xqaddress: '体育西路1号', status: 1, ...region })
-  const addressId = ((await call('/index/Member/addresslist', {})) as { id: number }[])[0]!.id
-  const orderIds: number[] = []
-  for (const goods of hot.slice(0, 4)) {
-    const id = Number(await call('/index/Index/ordertj', { goods_id: goods.id, shuliang: 1, address_id: addressId, attr: 1, content: '' }))
-    orderIds.push(id)
-  }
-  const [, paid, shipped, received] = orderIds.map((id, i) => ({ id, prize: hot[i]!.prize }))
-  for (const order of [paid!, shipped!, received!]) await call('/index/order/yezhifu', { order_id: order.id, zprize: order.prize, attr: 1 })
-  for (const order of [shipped!, received!]) await moveOrder(shop.db, order.id, shipOrder)
-  await moveOrder(shop.db, received!.id, confirmReceipt, member.id)
-  for (const goods of hot.slice(0, 2)) await call('/index/Xcx/carttj', { goods_id: goods.id, shuliang: 1 })
-  return { token, goodsId: hot[0]!.id }
 }

@@ -3,8 +3,7 @@
 // page with one of the shop's pictures, served by the same server in the same run.
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { logIn } from '../server/src/domain/account-flows'
-import { createMember } from '../server/src/domain/members'
+import { seedCustomer, shopCall } from './customer'
 import { pageMetrics, type PageMetrics } from './page'
 import type { BenchShop } from './shop'
 
@@ -38,26 +37,10 @@ export async function screenSpeed(shop: BenchShop, clientDir: string): Promise<{
   }
 }
 
-/** A logged-in customer with two hot goods in the cart; the first carousel picture for the floor page. */
+/** A logged-in customer with lines in the cart; the first carousel picture for the floor page. */
 async function customerWithCart(shop: BenchShop) {
-  const tell = '13600000002'
-  const now = new Date()
-  await createMember(shop.db, { tell, password: 'bench-secret' }, now)
-  const login = await logIn(shop.db, { tell, password: 'bench-secret' }, now)
-  if (login.kind !== 'ok') throw new Error(`no login for ${tell}`)
-  const read = async <T>(path: string, fields: Record<string, string | number> = {}): Promise<T> => {
-    const response = await fetch(`${shop.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    const reply = (await response.json()) as { status?: unknown; data?: T }
-    if (reply.status !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
-    return reply.data as T
-  }
-  const hot = await read<{ id: number }[]>('/index/Xcx/goodsrm')
-  for (const goods of hot.slice(0, 2)) await read('/index/Xcx/carttj', { token: login.token, goods_id: goods.id, shuliang: 1 })
-  const [slide] = await read<{ image: string }[]>('/index/Xcx/advert', { attr: 1 })
+  const { token, hot } = await seedCustomer(shop, { tell: '13600000002' })
+  const [slide] = await shopCall<{ image: string }[]>(shop.baseUrl, '/index/Xcx/advert', { attr: 1 })
   if (!slide) throw new Error('no carousel advert in the seeded shop')
-  return { token: login.token, goodsId: hot[0]!.id, picture: slide.image }
+  return { token, goodsId: hot[0]!.id, picture: slide.image }
 }

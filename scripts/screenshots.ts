@@ -5,75 +5,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import sharp from 'sharp'
+import { seedCustomer, type ListedGoods } from '../bench/customer'
 import { startShop } from '../bench/shop'
 import { chromiumFlags, chromiumPath } from '../e2e/chromium'
 import { buildClient, clientBuildIsStale } from '../server/src/client-build'
-import { logIn } from '../server/src/domain/account-flows'
-import { createMember } from '../server/src/domain/members'
-import { confirmReceipt, moveOrder, shipOrder } from '../server/src/domain/order-actions'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = path.join(root, 'docs', 'screenshots')
 const WAIT = { timeout: 15_000 }
 
 type Shop = Awaited<ReturnType<typeof startShop>>
-interface Listed {
-  id: number
-  prize: string
-}
-interface Reply {
-  status?: unknown
-  data?: any
-}
-
-async function post(shop: Shop, route: string, fields: Record<string, string | number>): Promise<Reply> {
-  const response = await fetch(shop.baseUrl + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  const reply = (await response.json()) as Reply
-  if (reply.status !== 200) throw new Error(`${route}: ${JSON.stringify(reply)}`)
-  return reply
-}
-
-/** A customer with a balance, one address, two cart lines and an order in each of four states; resolves to the token. */
-async function setUpCustomer(shop: Shop, hot: Listed[]): Promise<string> {
-  const now = new Date()
-  const tell = '13912345678'
-  await createMember(shop.db, { tell, password: 'shopper-1', name: '王小明', money: '1288' }, now)
-  const login = await logIn(shop.db, { tell, password: 'shopper-1' }, now)
-  if (login.kind !== 'ok') throw new Error(`no login for ${tell}`)
-  const token = login.token
-  await post(shop, '/index/Member/addresssave', {
-    token,
-    id: '',
-    name: '王小明',
-    tell,
-    address: '广东省广州市天河区',
-    xqaddress: '体育西路1号',
-    value: '广东省、广州市、天河区',
-    status: '0',
-    names: '王',
-  })
-  const [address] = (await post(shop, '/index/Member/addresslist', { token })).data as { id: number }[]
-  const buy = async (goods: Listed, { paid }: { paid: boolean }) => {
-    const ordered = await post(shop, '/index/Index/ordertj', { token, goods_id: goods.id, shuliang: 1, address_id: address!.id, attr: 1, content: '' })
-    if (paid) await post(shop, '/index/order/yezhifu', { token, order_id: ordered.data as string, zprize: goods.prize, attr: 1 })
-    return Number(ordered.data)
-  }
-  const [first, second, third, fourth] = hot as [Listed, Listed, Listed, Listed]
-  const completed = await buy(fourth, { paid: true })
-  await moveOrder(shop.db, completed, shipOrder)
-  await moveOrder(shop.db, completed, confirmReceipt)
-  await moveOrder(shop.db, await buy(third, { paid: true }), shipOrder)
-  await buy(second, { paid: true })
-  await buy(first, { paid: false })
-  await post(shop, '/index/Xcx/carttj', { token, goods_id: first.id, shuliang: 2 })
-  await post(shop, '/index/Xcx/carttj', { token, goods_id: second.id, shuliang: 1 })
-  return token
-}
-
 const topScreen = (page: Page) => page.locator('.screen:not(.screen--covered)')
 
 /** Waits until the screen in front stands still: its visible pictures loaded, no transition running, the fonts in. */
@@ -111,7 +52,7 @@ async function open(context: BrowserContext, shop: Shop, address: string, ready:
   return page
 }
 
-async function shoot(context: BrowserContext, shop: Shop, hot: Listed[]) {
+async function shoot(context: BrowserContext, shop: Shop, hot: ListedGoods[]) {
   const single = async (name: string, address: string, ready: string) => {
     const page = await open(context, shop, address, ready)
     await save(page, name)
@@ -144,9 +85,7 @@ await mkdir(outDir, { recursive: true })
 const shop = await startShop()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
 try {
-  const hot = ((await (await fetch(`${shop.baseUrl}/index/Xcx/goodsrm`)).json()) as { data: Listed[] }).data
-  if (hot.length < 4) throw new Error(`the seeded shop lists ${hot.length} hot goods; the orders need four`)
-  const token = await setUpCustomer(shop, hot)
+  const { token, hot } = await seedCustomer(shop, { tell: '13912345678' })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
