@@ -1,7 +1,7 @@
 // Chromium through playwright-core, in a phone-sized window, against the real shop server.
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, expect, inject } from 'vitest'
-import { chromiumFlags, chromiumPath } from './chromium'
+import { chromiumFlags, chromiumPath, phone } from './chromium'
 
 let browser: Promise<Browser> | undefined
 
@@ -21,16 +21,7 @@ afterAll(async () => {
 /** A fresh phone: its own storage, touch, a 390x844 viewport; no service worker unless asked for. */
 export async function openPhone(address = '/', { serviceWorker = false } = {}): Promise<Page> {
   browser ??= launch()
-  const context = await (await browser).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // the shop keeps China time, as its customers' phones do
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: serviceWorker ? 'allow' : 'block',
-  })
+  const context = await (await browser).newContext({ ...phone, serviceWorkers: serviceWorker ? 'allow' : 'block' })
   const page = await context.newPage()
   await page.goto(baseUrl() + address)
   return page

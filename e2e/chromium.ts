@@ -15,3 +15,13 @@ export function chromiumPath(): string {
 
 // the machine has no network: keep Chromium from reaching out
 export const chromiumFlags = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+
+/** A customer's phone: 390x844 at twice the pixels, touch, Chinese, China time as the shop keeps it. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const

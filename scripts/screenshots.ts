@@ -7,7 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import sharp from 'sharp'
 import { seedCustomer, type ListedGoods } from '../bench/customer'
 import { startShop } from '../bench/shop'
-import { chromiumFlags, chromiumPath } from '../e2e/chromium'
+import { chromiumFlags, chromiumPath, phone } from '../e2e/chromium'
 import { buildClient, clientBuildIsStale } from '../server/src/client-build'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -86,15 +86,7 @@ const shop = await startShop()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
 try {
   const { token, hot } = await seedCustomer(shop, { tell: '13912345678' })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   // the client keeps its login where it reads it at start
   await context.addInitScript((value) => window.localStorage.setItem('token', JSON.stringify(value)), token)
   console.log('screenshots')
