@@ -1,12 +1,12 @@
 import { loggedInOrSentToLogin } from '../../app/patterns/guard'
 import { oneAtATime } from '../../app/patterns/one-at-a-time'
+import { lessOf, moreOf } from '../../app/patterns/quantity'
 import { defineScreen, type ScreenContext } from '../../app/screen'
 import { digitsOf, tickedCartIds, tickedTotalFen, toCartRows, type CartRow } from '../../cart/cart-lines'
 import { inOrderFor } from '../../cart/in-order'
 import { fenToYuan } from '../../net/money'
 import type { Fields } from '../../net/form'
 import { keys } from '../../store/keys'
-import { lessOf, moreOf } from '../spxq/goods-detail'
 
 export const confirmationPath = '/pages/qrdd/qrdd'
 

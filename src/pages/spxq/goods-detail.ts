@@ -32,17 +32,5 @@ export function isOnSale(status: string | number): boolean {
   return status === '' || (/^[0-9]+$/.test(status) && Number(status) === 0)
 }
 
-/** minus: one less, never below 1; a quantity that is not a number stays as typed */
-export function lessOf(number: string | number): string | number {
-  const n = Number(number)
-  return n > 1 ? n - 1 : number
-}
-
-/** plus: one more, without upper limit (an emptied field counts as 0); a quantity that is not a number stays as typed */
-export function moreOf(number: string | number): string | number {
-  const n = Number(number)
-  return Number.isFinite(n) ? n + 1 : number
-}
-
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 const textOrNumber = (value: unknown) => (typeof value === 'number' ? value : textOf(value))

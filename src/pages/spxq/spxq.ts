@@ -4,7 +4,8 @@ import { switchTable } from '../../app/patterns/qiehuan'
 import { buyNowList } from '../../store/handover'
 import { keys } from '../../store/keys'
 import { readToken } from '../../store/token'
-import { isOnSale, lessOf, moreOf, toDetailFields } from './goods-detail'
+import { lessOf, moreOf } from '../../app/patterns/quantity'
+import { isOnSale, toDetailFields } from './goods-detail'
 
 export const confirmationPath = '/pages/qrdd/qrdd'
 /** how long "加入成功" shows before the cart panel closes */
