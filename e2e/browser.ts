@@ -41,3 +41,15 @@ export async function onScreen(page: Page, path: string) {
 export async function toastSays(page: Page, text: string) {
   await page.locator('.van-toast__text', { hasText: text }).waitFor({ state: 'visible', timeout: 5000 })
 }
+
+/** Every picture of the screen in front is drawn: none is broken, the lazy ones included. */
+export async function everyPictureDrawn(page: Page) {
+  const pictures = topScreen(page).locator('img')
+  expect(await pictures.count()).toBeGreaterThan(0)
+  for (const picture of await pictures.all()) {
+    await picture.evaluate((img: HTMLImageElement) => void (img.loading = 'eager'))
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 })
+      .toBe(true)
+  }
+}

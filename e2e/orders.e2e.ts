@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { hash, onScreen, openPhone, toastSays, topScreen } from './browser'
+import { everyPictureDrawn, hash, onScreen, openPhone, toastSays, topScreen } from './browser'
 import { call, hotGoods, loggedInPhone, orderNow, saveAddress, shop, type ListedGoods } from './shop'
 
 const WAIT = { timeout: 5000 }
@@ -137,10 +137,6 @@ test.each([
   const page = await openPhone(`/#/${path}`)
   await topScreen(page).getByText(text).waitFor(WAIT)
   expect(await page.locator('.title-bar__title').textContent()).toBe(title)
-  const pictures = topScreen(page).locator('img')
-  expect(await pictures.count()).toBeGreaterThan(0)
-  for (const picture of await pictures.all()) {
-    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), WAIT).toBe(true)
-  }
+  await everyPictureDrawn(page)
   await page.context().close()
 })

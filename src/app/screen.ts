@@ -90,6 +90,9 @@ export function defineScreen<S extends object, A extends Record<string, Action<S
 
 export type AnyScreen = ScreenDefinition<any, any>
 
+/** the screen of a view that has nothing of its own to do: no state, no hooks, no actions */
+export const emptyScreen = defineScreen({ state: () => ({}) })
+
 export interface ScreenInstance<S extends object = Record<string, unknown>, A = Record<string, never>> {
   state: S
   actions: BoundActions<A>

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../platform/fake'
 import { scriptedLoader } from '../../platform/fake/scripted-loader'
 import { defineScreen } from '../screen'
 import { loggedInOrAsked, loggedInOrSentToLogin } from './guard'
-import { switchTable } from './qiehuan'
+import { firstSection, sectionTable, switchTable } from './qiehuan'
 
 describe('the tab and panel switch', () => {
   const detail = defineScreen({
@@ -29,6 +29,16 @@ describe('the tab and panel switch', () => {
     const screen = await fake.open<ReturnType<typeof detail.state>, NonNullable<typeof detail.actions>>('pages/spxq/spxq')
     for (const code of codes) screen.actions.qiehuan(code)
     expect({ ...screen.state }).toEqual(state)
+  })
+})
+
+test('a tab row of sections shows the first section at opening, and each code only its own section', () => {
+  const sections = ['quanbu', 'shouru', 'zhichu'] as const
+  expect(firstSection(sections)).toEqual({ index1: 1, quanbu: true, shouru: false, zhichu: false })
+  expect(sectionTable(sections)).toEqual({
+    1: { quanbu: true, shouru: false, zhichu: false },
+    2: { quanbu: false, shouru: true, zhichu: false },
+    3: { quanbu: false, shouru: false, zhichu: true },
   })
 })
 

@@ -15,3 +15,20 @@ export function switchTable<Table extends Record<Code, object>>(table: Table) {
     Object.assign(state, table[code])
   }
 }
+
+/** One flag per section, in tab order: code 1 shows the first section, code 2 the second, ... */
+type Sections<Flags extends readonly string[]> = Record<Flags[number], boolean>
+
+/** The code table of a tab row whose tabs each show one section, and only that one. */
+export function sectionTable<const Flags extends readonly string[]>(flags: Flags): Record<Code, Sections<Flags>> {
+  return Object.fromEntries(flags.map((_, at) => [at + 1, sectionsShowing(flags, at + 1)]))
+}
+
+/** The state of such a row at opening: the first tab marked and its section shown. */
+export function firstSection<const Flags extends readonly string[]>(flags: Flags): { index1: Code } & Sections<Flags> {
+  return { index1: 1, ...sectionsShowing(flags, 1) }
+}
+
+function sectionsShowing<Flags extends readonly string[]>(flags: Flags, code: Code): Sections<Flags> {
+  return Object.fromEntries(flags.map((flag, at) => [flag, at + 1 === code])) as Sections<Flags>
+}

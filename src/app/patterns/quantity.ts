@@ -11,3 +11,13 @@ export function moreOf(number: string | number): string | number {
   const n = Number(number)
   return Number.isFinite(n) ? n + 1 : number
 }
+
+/** the `sub` and `add` actions of a screen whose quantity is `number` */
+export const quantitySteps = {
+  sub({ state }: { state: { number: string | number } }) {
+    state.number = lessOf(state.number)
+  },
+  add({ state }: { state: { number: string | number } }) {
+    state.number = moreOf(state.number)
+  },
+}

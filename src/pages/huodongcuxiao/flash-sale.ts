@@ -3,9 +3,6 @@
 export const flashSaleShowcasePath = '/pages/wode/miaosha/mszc/mszc' as const
 export const flashSaleGoodsPath = '/pages/wode/miaosha/miaosha' as const
 
-/** the countdown never runs: the same boxes every time; numbers sit in dark boxes */
-export const countdown = ['03', '天', '23', ':', '42', ':', '22'].map((text) => ({ text, number: /^[0-9]+$/.test(text) }))
-
 export const sampleRows = [1, 2].map((n) => ({
   key: n,
   image: '/public/static/index/images/nfsx.jpg',

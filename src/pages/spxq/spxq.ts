@@ -4,7 +4,7 @@ import { switchTable } from '../../app/patterns/qiehuan'
 import { buyNowList } from '../../store/handover'
 import { keys } from '../../store/keys'
 import { readToken } from '../../store/token'
-import { lessOf, moreOf } from '../../app/patterns/quantity'
+import { quantitySteps } from '../../app/patterns/quantity'
 import { isOnSale, toDetailFields } from './goods-detail'
 
 export const confirmationPath = '/pages/qrdd/qrdd'
@@ -56,12 +56,7 @@ export default defineScreen({
       switchCodes(ctx, code)
       ctx.state.number = 1
     },
-    sub({ state }) {
-      state.number = lessOf(state.number)
-    },
-    add({ state }) {
-      state.number = moreOf(state.number)
-    },
+    ...quantitySteps,
     async joinCart({ state, request, store, notice, timers }) {
       // the quantity goes as typed: the server judges it
       const reply = await request({ url: '/index/Xcx/carttj', data: { goods_id: state.goods_id, token: readToken(store), shuliang: state.number } })

@@ -1,0 +1,9 @@
+// The screen of a showcase view: its state record and its code table, nothing else.
+import { switchTable, type Code } from './patterns/qiehuan'
+import { defineScreen, type ScreenContext } from './screen'
+
+export function plainScreen<S extends { index1: Code }>(state: () => S, table: Record<Code, Partial<S>>) {
+  // the table is checked against the state here, so the switch needs no inference of its own
+  const qiehuan = switchTable(table) as unknown as (ctx: ScreenContext<S>, code: Code) => void
+  return defineScreen({ state, actions: { qiehuan } })
+}
