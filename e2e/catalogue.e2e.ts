@@ -64,7 +64,7 @@ test('from home to a category listing to the product detail', async () => {
   const bar = await topScreen(page).locator('.van-action-bar').boundingBox()
   expect(bar!.y + bar!.height).toBe(page.viewportSize()!.height)
   await topScreen(page).getByRole('tab', { name: '商品参数' }).click()
-  await expect.poll(() => topScreen(page).locator('.detail__params').textContent()).toContain('市场价')
+  await expect.poll(() => topScreen(page).locator('.detail-sections__params').textContent()).toContain('市场价')
   await page.context().close()
 })
 
