@@ -1,0 +1,54 @@
+// The promoter centre's tab screens: the sort arrows of the promoted goods, and the tabs that
+// each show their own copy of the same empty panel.
+import { expect, test } from 'vitest'
+import { createFakePlatform } from '../../../platform/fake'
+import { tapLabel } from './tgsp.vue'
+
+const promotedGoods = 'pages/wode/tgyzx/tgsp'
+
+interface Actions {
+  qiehuan(ctx: never, code: number): void
+  changeImg(ctx: never): void
+  changImg(ctx: never): void
+}
+
+const opened = { index1: 1, fanli: true, shangxin: false, remen: false, jiage: false, showUpImg: true, showImg: true }
+
+test.each([
+  { name: '"返利" on the tab already selected still flips its arrows', taps: [1], state: { index1: 1, fanli: true, showUpImg: false, showImg: true } },
+  { name: '"返利" twice flips its arrows back', taps: [1, 1], state: { index1: 1, fanli: true, showUpImg: true, showImg: true } },
+  { name: '"价格" selects its tab and flips only its own arrows', taps: [4], state: { index1: 4, fanli: false, jiage: true, showUpImg: true, showImg: false } },
+  { name: '"价格" again flips its arrows back on the selected tab', taps: [4, 4], state: { index1: 4, jiage: true, showImg: true } },
+  { name: '"上新" and "热门" flip no arrows', taps: [1, 2, 3], state: { index1: 3, fanli: false, shangxin: false, remen: true, showUpImg: false, showImg: true } },
+  { name: 'leaving "价格" keeps its arrows as they were', taps: [4, 2], state: { index1: 2, shangxin: true, jiage: false, showImg: false } },
+])('$name', async ({ taps, state }) => {
+  const fake = createFakePlatform()
+  const screen = await fake.open<typeof opened, Actions>(promotedGoods)
+  for (const code of taps) tapLabel(screen.actions, code)
+  expect(screen.state).toMatchObject(state)
+  expect(fake.requests).toEqual([])
+  expect(fake.writes).toEqual([])
+})
+
+test('a row pushes the bargain goods, and coming back shows the tab and arrows left selected', async () => {
+  const fake = createFakePlatform()
+  const screen = await fake.open<typeof opened, Actions>(promotedGoods)
+  tapLabel(screen.actions, 4)
+  tapLabel(screen.actions, 1)
+  await screen.actions.goUrls('/pages/wode/kanjia/kjspxq/kjspxq')
+  await fake.settle()
+  expect(fake.paths()).toEqual([promotedGoods, 'pages/wode/kanjia/kjspxq/kjspxq'])
+  expect(screen.state).toMatchObject({ index1: 1, fanli: true, jiage: false, showUpImg: false, showImg: false })
+})
+
+test.each([
+  { name: 'the promoted goods', path: promotedGoods, codes: [4, 2], first: opened },
+  { name: 'my customers', path: 'pages/wode/tgyzx/kehu/kehu', codes: [3], first: { index1: 1, weishiyong: true, yishiyong: false, yishixiao: false } },
+  { name: 'the promoted orders', path: 'pages/wode/tgyzx/ddtg', codes: [2], first: { index1: 1, weishiyong: true, yishiyong: false } },
+])('$name open again on the first tab', async ({ path, codes, first }) => {
+  const fake = createFakePlatform()
+  const screen = await fake.open<Record<string, unknown>, Actions>(path)
+  for (const code of codes) screen.actions.qiehuan(code)
+  expect(screen.state).not.toEqual(first)
+  expect((await fake.open(path)).state).toEqual(first)
+})
