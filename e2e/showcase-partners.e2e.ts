@@ -87,7 +87,6 @@ test('the distribution centre pushes each of its five screens, and its halves op
     await page.goBack()
     await onScreen(page, centre)
   }
-  // the customers are the sub-distributors' list under their own title
   for (const half of ['推广全店', '邀请下级']) {
     await topScreen(page).getByRole('button', { name: new RegExp(half) }).click()
     await dialog(page, '分享').getByRole('button', { name: '生成海报分享' }).click()
