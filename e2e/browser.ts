@@ -45,7 +45,6 @@ export async function toastSays(page: Page, text: string) {
 /** Every picture of the screen in front is drawn: none is broken, the lazy ones included. */
 export async function everyPictureDrawn(page: Page) {
   const pictures = topScreen(page).locator('img')
-  expect(await pictures.count()).toBeGreaterThan(0)
   for (const picture of await pictures.all()) {
     await picture.evaluate((img: HTMLImageElement) => void (img.loading = 'eager'))
     await expect

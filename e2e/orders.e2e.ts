@@ -137,6 +137,7 @@ test.each([
   const page = await openPhone(`/#/${path}`)
   await topScreen(page).getByText(text).waitFor(WAIT)
   expect(await page.locator('.title-bar__title').textContent()).toBe(title)
+  expect(await topScreen(page).locator('img').count()).toBeGreaterThan(0)
   await everyPictureDrawn(page)
   await page.context().close()
 })

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { everyPictureDrawn, hash, onScreen, openPhone, topScreen } from './browser'
 import { loggedInPhone } from './shop'
-import { openByLink, stackPaths, titleOf, walkByLink, type ShownScreen } from './showcase'
+import { openByLink, reached, walkByLink, type ShownScreen } from './showcase'
 
 const WAIT = { timeout: 5000 }
 
@@ -22,12 +22,6 @@ const button = (page: Page, name: string) => topScreen(page).getByRole('button',
 // an entry's name also holds its icon's glyph
 const barEntry = (page: Page, text: string) => topScreen(page).locator('.van-action-bar-icon', { hasText: text })
 
-/** The screen in front is `path` with `title`, and the open screens are `stack`, bottom first. */
-async function reached(page: Page, path: string, title: string, stack: string[]) {
-  await onScreen(page, path)
-  expect(await titleOf(page)).toBe(title)
-  expect(await stackPaths(page)).toEqual(stack)
-}
 
 /** Order confirmation opened with nothing handed over: no goods, a total of nothing. */
 async function emptyConfirmation(page: Page, below: string[]) {

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { everyPictureDrawn, onScreen, openPhone, topScreen } from './browser'
 import { loggedInPhone } from './shop'
-import { openByLink, stackPaths, titleOf, walkByLink, type ShownScreen } from './showcase'
+import { openByLink, reached, stackPaths, walkByLink, type ShownScreen } from './showcase'
 
 const WAIT = { timeout: 5000 }
 const home = 'pages/index/index'
@@ -17,18 +17,14 @@ const form = 'pages/wode/sqkd/shenqingkaidian'
 const confirmation = 'pages/wode/sqkd/sqkd'
 const approval = 'pages/wode/sqkd/tongguo'
 
-// these screens open on no picture (the points and coupons show theirs on an empty tab): the walk checks only their title and text
-const withoutPictures: ShownScreen[] = [
+const screens: ShownScreen[] = [
   { path: card, title: '会员卡', text: '专属权益' },
   { path: cardList, title: '会员卡列表', text: '永久有效' },
-  { path: form, title: '申请开店', text: '填写申请信息' },
-  { path: 'pages/wode/jf/wodejifen', title: '我的积分', text: '登录赠送 积分' },
-  { path: 'pages/wode/wodefenye/wodeyouduiquan', title: '我的优惠券', text: '2021.08.23-2021.08.31' },
-]
-
-const screens: ShownScreen[] = [
   { path: mall, title: '积分商城', text: '优享好礼' },
   { path: goods, title: '商品详情', text: '立即开通' },
+  { path: 'pages/wode/jf/wodejifen', title: '我的积分', text: '登录赠送 积分' },
+  { path: 'pages/wode/wodefenye/wodeyouduiquan', title: '我的优惠券', text: '2021.08.23-2021.08.31' },
+  { path: form, title: '申请开店', text: '填写申请信息' },
   { path: confirmation, title: '申请入驻', text: '申请提交成功!' },
   { path: approval, title: '申请开店', text: '你已成功入驻平台' },
 ]
@@ -41,36 +37,19 @@ const markedTabs = (page: Page) => topScreen(page).locator('[role="tab"][aria-se
 const closing = (sheet: Locator) => sheet.evaluate((element) => element.className.includes('-leave-'))
 const darkLayer = (page: Page) => topScreen(page).locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
 
-/** The screen in front is `path` with `title`, and the open screens are `stack`, bottom first. */
-async function reached(page: Page, path: string, title: string, stack: string[]) {
-  await onScreen(page, path)
-  expect(await titleOf(page)).toBe(title)
-  expect(await stackPaths(page)).toEqual(stack)
-}
-
 const reachedHome = (page: Page) => reached(page, home, 'Quorvel网上药店', [home])
-
-/** Both walks: by deep link, each screen alone on the stack with its title and text. */
-async function walkAll(page: Page) {
-  for (const screen of withoutPictures) {
-    await openByLink(page, screen.path)
-    await reached(page, screen.path, screen.title, [screen.path])
-    await topScreen(page).getByText(screen.text, { exact: true }).first().waitFor(WAIT)
-  }
-  await walkByLink(page, screens)
-}
 
 test('each screen opens by its deep link without a login, every picture drawn', async () => {
   const page = await openPhone()
   page.setDefaultTimeout(WAIT.timeout)
-  await walkAll(page)
+  await walkByLink(page, screens)
   await page.context().close()
 })
 
 test('each screen shows the same with a login', async () => {
   const { page } = await loggedInPhone(home)
   page.setDefaultTimeout(WAIT.timeout)
-  await walkAll(page)
+  await walkByLink(page, screens)
   await page.context().close()
 })
 

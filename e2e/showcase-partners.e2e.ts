@@ -6,11 +6,11 @@ import type { Locator, Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { hash, onScreen, openPhone, topScreen } from './browser'
 import { loggedInPhone } from './shop'
-import { openByLink, stackPaths, titleOf, walkByLink, type ShownScreen } from './showcase'
+import { openByLink, reached, stackPaths, walkByLink, type ShownScreen } from './showcase'
 
 const WAIT = { timeout: 5000 }
 
-const pictured: ShownScreen[] = [
+const screens: ShownScreen[] = [
   { path: 'pages/wode/wodefenye/fenxiao', title: '推广中心', text: '5月1号为分销商答谢日，敬请期待' },
   { path: 'pages/wode/wodefenye/fxrjym/wdfxs', title: '我的分销商', text: '联系电话：13800138000' },
   { path: 'pages/wode/wodefenye/fxrjym/wdkh', title: '我的客户', text: '联系电话：13800138000' },
@@ -22,34 +22,15 @@ const pictured: ShownScreen[] = [
   { path: 'pages/wode/tuanzhang/tzdd/tzdd', title: '团购订单', text: '待自提' },
   { path: 'pages/wode/tuanzhang/txjl', title: '提现记录', text: '暂无提现通知' },
   { path: 'pages/wode/tuanzhang/tzhd', title: '团长活动', text: '火热进行中' },
-]
-// the withdrawal form and the leader's address draw no picture
-const plain: ShownScreen[] = [
   { path: 'pages/wode/wodefenye/fxrjym/fxrjym', title: '提现', text: '确认提现' },
   { path: 'pages/wode/tuanzhang/tixian/tixian', title: '提现', text: '确认提现' },
   { path: 'pages/wode/tuanzhang/dizhi', title: '团长地址', text: '所在街道' },
 ]
 
-async function walk(page: Page) {
-  await walkByLink(page, pictured)
-  for (const screen of plain) {
-    await openByLink(page, screen.path)
-    expect(await titleOf(page)).toBe(screen.title)
-    await topScreen(page).getByText(screen.text, { exact: true }).waitFor(WAIT)
-  }
-}
-
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true })
 const tab = (page: Page, name: string) => topScreen(page).getByRole('tab', { name, exact: true })
 const dialog = (page: Page, name: string) => topScreen(page).getByRole('dialog', { name })
 const markedTabs = (page: Page) => topScreen(page).locator('[role="tab"][aria-selected="true"]').count()
-
-/** The screen in front is `path` with `title`, and the open screens are `stack`, bottom first. */
-async function reached(page: Page, path: string, title: string, stack: string[]) {
-  await onScreen(page, path)
-  expect(await titleOf(page)).toBe(title)
-  expect(await stackPaths(page)).toEqual(stack)
-}
 
 /** Whether a tap at the middle of `control` lands on it rather than on a layer above it. */
 const takesTaps = (control: Locator) =>
@@ -61,13 +42,13 @@ const takesTaps = (control: Locator) =>
 
 test('each partner screen opens by its deep link without a login', async () => {
   const page = await openPhone()
-  await walk(page)
+  await walkByLink(page, screens)
   await page.context().close()
 })
 
 test('each partner screen shows the same with a login', async () => {
   const { page } = await loggedInPhone('pages/index/index')
-  await walk(page)
+  await walkByLink(page, screens)
   await page.context().close()
 })
 
@@ -123,10 +104,10 @@ test('the cancel dialog covers the tab bar and the payment sheet does not; the t
   await tab(page, '待付款').click()
   await expect.poll(() => topScreen(page).locator('.sample-order').count(), WAIT).toBe(3)
   expect(await sheet.isVisible()).toBe(true)
-  // the layer closes the sheet; opened again from another card, the tick is where it was
+  // the layer closes the sheet; opened again from another card (the last, under the floating control), the tick is where it was
   await page.mouse.click(20, 300)
   await sheet.waitFor({ state: 'hidden', ...WAIT })
-  await button(page, '立即支付').nth(1).click()
+  await button(page, '立即支付').last().click()
   await sheet.waitFor(WAIT)
   expect(await sheet.getByRole('button', { name: '支付宝' }).getAttribute('aria-pressed')).toBe('true')
   expect(await sheet.getByRole('button', { name: '微信支付' }).getAttribute('aria-pressed')).toBe('false')

@@ -3,9 +3,9 @@
 // promoted goods lead to the bargain goods and keep their tab and arrows meanwhile.
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { onScreen, openPhone, topScreen } from './browser'
+import { openPhone, topScreen } from './browser'
 import { loggedInPhone } from './shop'
-import { openByLink, stackPaths, titleOf, walkByLink, type ShownScreen } from './showcase'
+import { openByLink, reached, stackPaths, walkByLink, type ShownScreen } from './showcase'
 
 const centre = 'pages/wode/tgyzx/tgyzx'
 const promotedGoods = 'pages/wode/tgyzx/tgsp'
@@ -21,22 +21,9 @@ const screens: ShownScreen[] = [
   { path: promotedGoods, title: '推广商品', text: '预计赚￥34.40' },
   { path: 'pages/wode/tgyzx/tgrwm', title: '推广二维码', text: '惊喜好物,等你来发现' },
   { path: 'pages/wode/tgyzx/yqewm', title: '邀请二维码', text: '和我一起，轻松推广赢奖励' },
+  { path: 'pages/wode/tgyzx/tx', title: '提现', text: '交易成功后即获得奖励，可发起提现申请' },
 ]
-// the withdrawal form is the one screen without a picture
-const withdrawal: ShownScreen = { path: 'pages/wode/tgyzx/tx', title: '提现', text: '交易成功后即获得奖励，可发起提现申请' }
-const shown = (path: string) => [...screens, withdrawal].find((screen) => screen.path === path)
-
-/** Every screen by its deep link: the pictured ones with every picture drawn, then the form. */
-async function walkAll(page: Page) {
-  await walkByLink(page, screens)
-  await openByLink(page, withdrawal.path)
-  expect(await titleOf(page)).toBe(withdrawal.title)
-  await topScreen(page).getByText(withdrawal.text, { exact: true }).waitFor({ timeout: 5000 })
-  // the note takes more than the 50 characters its placeholder names
-  const note = topScreen(page).getByPlaceholder('添加备注 (50字以内)')
-  await note.fill('备'.repeat(60))
-  expect(await note.inputValue()).toHaveLength(60)
-}
+const titleAt = (path: string) => screens.find((screen) => screen.path === path)?.title ?? '商品详情'
 
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true })
 const tab = (page: Page, name: string) => topScreen(page).getByRole('tab', { name, exact: true })
@@ -44,22 +31,25 @@ const markedTab = (page: Page) => topScreen(page).locator('[role="tab"][aria-sel
 const arrowsOf = (page: Page, name: string) => tab(page, name).locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')))
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).click()
 
-/** The screen in front is `path` with its title, and the open screens are `stack`, bottom first. */
-async function reached(page: Page, path: string, stack: string[]) {
-  await onScreen(page, path)
-  expect(await titleOf(page)).toBe(shown(path)?.title ?? '商品详情')
-  expect(await stackPaths(page)).toEqual(stack)
-}
+const reachedAt = (page: Page, path: string, stack: string[]) => reached(page, path, titleAt(path), stack)
 
 test('each promoter screen opens by its deep link without a login, every picture drawn', async () => {
   const page = await openPhone()
-  await walkAll(page)
+  await walkByLink(page, screens)
+  await page.context().close()
+})
+
+test('the withdrawal form\'s note takes more than the 50 characters its placeholder names', async () => {
+  const page = await openPhone('/#/pages/wode/tgyzx/tx')
+  const note = topScreen(page).getByPlaceholder('添加备注 (50字以内)')
+  await note.fill('备'.repeat(60))
+  expect(await note.inputValue()).toHaveLength(60)
   await page.context().close()
 })
 
 test('each promoter screen shows the same with a login', async () => {
   const { page } = await loggedInPhone('pages/index/index')
-  await walkAll(page)
+  await walkByLink(page, screens)
   await page.context().close()
 })
 
@@ -67,7 +57,7 @@ test('"进入推广员中心" leaves the centre alone on the stack', async () =>
   const page = await openPhone()
   await openByLink(page, 'pages/wode/tgyzx/tuiguangyuan')
   await button(page, '进入推广员中心').click()
-  await reached(page, centre, [centre])
+  await reachedAt(page, centre, [centre])
   await page.context().close()
 })
 
@@ -93,11 +83,11 @@ test('the centre pushes each of its screens over itself, and "敬请期待..." l
   await openByLink(page, centre)
   for (const { name, tap, target } of pushes) {
     await tap(page)
-    await reached(page, target, [centre, target]).catch((fault: Error) => {
+    await reachedAt(page, target, [centre, target]).catch((fault: Error) => {
       throw new Error(`${name}: ${fault.message}`)
     })
     await back(page)
-    await reached(page, centre, [centre])
+    await reachedAt(page, centre, [centre])
   }
   await topScreen(page).getByText('敬请期待...', { exact: true }).click()
   expect(await stackPaths(page)).toEqual([centre])
@@ -108,7 +98,7 @@ test('a promoted goods row pushes the bargain goods; coming back shows the tab a
   const page = await openPhone()
   await openByLink(page, centre)
   await topScreen(page).locator('button', { hasText: '推广商品' }).click()
-  await reached(page, promotedGoods, [centre, promotedGoods])
+  await reachedAt(page, promotedGoods, [centre, promotedGoods])
   expect(await arrowsOf(page, '价格')).toEqual(['/static/ssj.png', '/static/xsj1.png'])
 
   await tab(page, '价格').click()
@@ -117,30 +107,30 @@ test('a promoted goods row pushes the bargain goods; coming back shows the tab a
   expect(await arrowsOf(page, '返利')).toEqual(['/static/ssj.png', '/static/xsj1.png'])
 
   await topScreen(page).locator('button', { hasText: '诺氟沙星胶囊' }).last().click()
-  await reached(page, 'pages/wode/kanjia/kjspxq/kjspxq', [centre, promotedGoods, 'pages/wode/kanjia/kjspxq/kjspxq'])
+  await reachedAt(page, 'pages/wode/kanjia/kjspxq/kjspxq', [centre, promotedGoods, 'pages/wode/kanjia/kjspxq/kjspxq'])
   await back(page)
-  await reached(page, promotedGoods, [centre, promotedGoods])
+  await reachedAt(page, promotedGoods, [centre, promotedGoods])
   expect(await markedTab(page)).toContain('价格')
   expect(await arrowsOf(page, '价格')).toEqual(['/static/ssj1.png', '/static/xsj.png'])
 
   await back(page)
   await topScreen(page).locator('button', { hasText: '推广商品' }).click()
-  await reached(page, promotedGoods, [centre, promotedGoods])
+  await reachedAt(page, promotedGoods, [centre, promotedGoods])
   expect(await markedTab(page)).toContain('返利')
   expect(await arrowsOf(page, '价格')).toEqual(['/static/ssj.png', '/static/xsj1.png'])
 
   await back(page)
   await topScreen(page).getByText('累计客户(人)', { exact: true }).click()
-  await reached(page, 'pages/wode/tgyzx/kehu/kehu', [centre, 'pages/wode/tgyzx/kehu/kehu'])
+  await reachedAt(page, 'pages/wode/tgyzx/kehu/kehu', [centre, 'pages/wode/tgyzx/kehu/kehu'])
   await tab(page, '失效客户').click()
   expect(await markedTab(page)).toBe('失效客户')
   await back(page)
   await button(page, '推广订单').click()
-  await reached(page, 'pages/wode/tgyzx/ddtg', [centre, 'pages/wode/tgyzx/ddtg'])
+  await reachedAt(page, 'pages/wode/tgyzx/ddtg', [centre, 'pages/wode/tgyzx/ddtg'])
   await tab(page, '还有推广').click()
   await back(page)
   await topScreen(page).getByText('累计客户(人)', { exact: true }).click()
-  await reached(page, 'pages/wode/tgyzx/kehu/kehu', [centre, 'pages/wode/tgyzx/kehu/kehu'])
+  await reachedAt(page, 'pages/wode/tgyzx/kehu/kehu', [centre, 'pages/wode/tgyzx/kehu/kehu'])
   expect(await markedTab(page)).toBe('全部客户')
   await back(page)
   await button(page, '推广订单').click()

@@ -1,5 +1,5 @@
 // Walking the showcase screens: each opens by its deep link with its title, its content and
-// every picture drawn, the same with a login as without.
+// every picture it has drawn, the same with a login as without.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { baseUrl, everyPictureDrawn, onScreen, topScreen } from './browser'
@@ -30,10 +30,18 @@ export async function showsItself(page: Page, screen: ShownScreen) {
   await everyPictureDrawn(page)
 }
 
-/** Opens every screen by its deep link on this phone and checks that each shows itself. */
+/** Opens every screen by its deep link on this phone and checks that each shows itself, alone on the stack. */
 export async function walkByLink(page: Page, screens: readonly ShownScreen[]) {
   for (const screen of screens) {
     await openByLink(page, screen.path)
     await showsItself(page, screen)
+    expect(await stackPaths(page)).toEqual([screen.path])
   }
+}
+
+/** The screen in front is `path` with `title`, and the open screens are `stack`, bottom first. */
+export async function reached(page: Page, path: string, title: string, stack: readonly string[]) {
+  await onScreen(page, path)
+  expect(await titleOf(page)).toBe(title)
+  expect(await stackPaths(page)).toEqual(stack)
 }

@@ -2,7 +2,8 @@
 import { switchTable, type Code } from './patterns/qiehuan'
 import { defineScreen, type ScreenContext } from './screen'
 
-export function plainScreen<S extends { index1: Code }>(state: () => S, table: Record<Code, Partial<S>>) {
+// `index1` is the switch's own: it is written by the first code, so a screen whose record names none needs none
+export function plainScreen<S extends object>(state: () => S, table: Record<Code, Partial<S>>) {
   // the table is checked against the state here, so the switch needs no inference of its own
   const qiehuan = switchTable(table) as unknown as (ctx: ScreenContext<S>, code: Code) => void
   return defineScreen({ state, actions: { qiehuan } })
