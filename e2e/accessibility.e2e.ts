@@ -4,6 +4,7 @@ import axe from 'axe-core'
 import type { Page } from 'playwright-core'
 import { beforeAll, expect, test } from 'vitest'
 import { baseUrl, openPhone, topScreen } from './browser'
+import { routes } from '../src/app/routes'
 import { call, hotGoods, loggedInPhone, orderNow, saveAddress, shop, type ListedGoods } from './shop'
 
 const WAIT = { timeout: 5000 }
@@ -103,5 +104,23 @@ test.each<Case>([
   await reach?.(page)
   await topScreen(page).locator(shown).first().waitFor(WAIT)
   expect(await violations(page)).toEqual([])
+  await page.context().close()
+})
+
+// the screens of fixed sample content, found by their folders in the route table
+const showcase = routes
+  .map((route) => route.path)
+  .filter((path) => /^pages\/wode\/(huiyuanka|jf|kanjia|miaosha|tgyzx|tuanzhang|sqkd)\/|^pages\/wode\/wodefenye\/(wodeyouduiquan|wodepintuan|fenxiao|fxrjym\/|dingdanDetail|chakanwuliu|wodebiaodan)/.test(path))
+
+test('every showcase screen has every picture described, every control named and zoom allowed', async () => {
+  expect(showcase).toHaveLength(44)
+  const page = await openPhone()
+  const found: string[] = []
+  for (const path of showcase) {
+    await page.goto(`${baseUrl()}/#/${path}`)
+    await expect.poll(() => topScreen(page).getAttribute('data-path'), WAIT).toBe(path)
+    found.push(...(await violations(page)).map((violation) => `${path} ${violation}`))
+  }
+  expect(found).toEqual([])
   await page.context().close()
 })
