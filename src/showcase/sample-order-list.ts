@@ -1,7 +1,7 @@
 // The sample order list of the distribution and group-buy orders: five tabs of fixed cards,
 // the cancel-order dialog and the payment-way sheet with its tick. There is no code 6.
 import { plainScreen } from '../app/plain-screen'
-import { firstSection, sectionTable, type Code } from '../app/patterns/qiehuan'
+import { firstSection, numberedTabs, sectionTable, type Code } from '../app/patterns/qiehuan'
 import type { ScreenTarget } from '../app/routes'
 
 export const orderSections = ['qb', 'dfk', 'dfh', 'dsh', 'ysh'] as const
@@ -31,7 +31,7 @@ export const sampleOrderScreen = plainScreen(
 
 /** the two tabs whose words differ between the lists; the first three are the same */
 export function orderTabs(shipped: string, received: string): { code: Code; label: string }[] {
-  return ['全部', '待付款', '代发货', shipped, received].map((label, at) => ({ code: at + 1, label }))
+  return numberedTabs(['全部', '待付款', '代发货', shipped, received])
 }
 
 /** a card button: switches by its code, pushes its target, or (neither) does nothing */

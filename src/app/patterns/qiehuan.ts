@@ -29,6 +29,11 @@ export function firstSection<const Flags extends readonly string[]>(flags: Flags
   return { index1: 1, ...sectionsShowing(flags, 1) }
 }
 
+/** The tabs of such a row from their labels, in order: the first is code 1. */
+export function numberedTabs(labels: readonly string[]): { code: Code; label: string }[] {
+  return labels.map((label, at) => ({ code: at + 1, label }))
+}
+
 function sectionsShowing<Flags extends readonly string[]>(flags: Flags, code: Code): Sections<Flags> {
   return Object.fromEntries(flags.map((flag, at) => [flag, at + 1 === code])) as Sections<Flags>
 }
