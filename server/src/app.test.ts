@@ -6,7 +6,7 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from './app'
 import type { ShopDb } from './db/schema'
-import { createTestDb, createTestShop, smallCatalogue, testSettings } from './testing'
+import { createTestDb, createTestShop, smallCatalogue, testSettings } from '../test/testing'
 
 let dir: string
 let db: ShopDb

@@ -13,9 +13,9 @@ import { logIn } from './domain/account-flows'
 import { createMember } from './domain/members'
 import { seedCatalogue } from './domain/seed'
 import { loadSettings } from './settings'
-import { smallCatalogue } from './testing'
+import { smallCatalogue } from '../test/testing'
 
-const serverEntry = fileURLToPath(new URL('./serve-for-tests.ts', import.meta.url))
+const serverEntry = fileURLToPath(new URL('../test/serve-for-tests.ts', import.meta.url))
 const dataDir = mkdtempSync(join(tmpdir(), 'shop-durability-'))
 const env = {
   ...process.env,

@@ -1,9 +1,9 @@
 // The client's screens against this server in-process: what the one sends is what the other reads.
 import { afterEach, expect, test } from 'vitest'
-import { createFakePlatform, fakeSettings } from '../../src/platform/fake'
+import { createFakePlatform, fakeSettings } from '../../src/testing'
 import type { HttpRequest } from '../../src/platform/ports'
 import { createMember } from './domain/members'
-import { createTestShop, smallCatalogue, type TestShop } from './testing'
+import { createTestShop, smallCatalogue, type TestShop } from '../test/testing'
 
 let shop: TestShop | undefined
 afterEach(async () => {

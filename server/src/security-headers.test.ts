@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from './app'
 import type { ShopDb } from './db/schema'
 import { seedCatalogue } from './domain/seed'
-import { createTestDb, smallCatalogue, testSettings } from './testing'
+import { createTestDb, smallCatalogue, testSettings } from '../test/testing'
 
 let dir: string
 let db: ShopDb

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { createFakePlatform } from '../testing'
 import { keys } from '../store/keys'
 import { toMemberRecord } from './member'
 

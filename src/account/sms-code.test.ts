@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform, type Answer, type Scripted } from '../platform/fake'
+import { createFakePlatform, type Answer, type Scripted } from '../testing'
 
 const tell = '13812345678'
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform, type Scripted } from '../platform/fake'
+import { createFakePlatform, type Scripted } from '../testing'
 import type { ScreenInstance } from '../app/screen'
 
 type ListActions = { qiehuan1(ctx: never, code: number): unknown; changeImg(ctx: never, arrow: number): unknown; sousuo(ctx: never): unknown }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform, type RecordedRequest } from '../platform/fake'
+import { createFakePlatform, type RecordedRequest } from '../testing'
 import type { ScreenInstance } from '../app/screen'
 import { arrowPictures } from './sort'
 

@@ -1,7 +1,7 @@
 // The sample order list of the distribution and group-buy orders: its tabs, its two panels
 // (which land in `index1` and so leave no tab marked), the tick and the service control.
 import { expect, test } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createFakePlatform, type FakePlatform } from '../testing'
 import { CLOSE_CANCEL, CLOSE_PAYMENT, OPEN_CANCEL, OPEN_PAYMENT, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from './sample-order-list'
 
 const lists = ['pages/wode/wodefenye/fxrjym/fxdd', 'pages/wode/tuanzhang/tzdd/tzdd']

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
-import { scriptedLoader } from '../platform/fake/scripted-loader'
+import { createFakePlatform } from '../testing'
+import { scriptedLoader } from '../testing/scripted-loader'
 import { createLocalStorage } from '../platform/web/storage'
 import { defineScreen } from '../app/screen'
 import { createDeviceStore } from './device-store'

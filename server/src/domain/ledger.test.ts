@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { balanceOf, customer } from '../checkout-fixtures'
-import { createTestShop, type TestShop } from '../testing'
+import { balanceOf, customer } from '../../test/checkout-fixtures'
+import { createTestShop, type TestShop } from '../../test/testing'
 import { BALANCE_MAX_FEN, changeBalance, listLedgerEntries } from './ledger'
 
 const now = new Date('2026-03-01T08:00:00.000Z')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ShopDb } from '../db/schema'
-import { createTestDb } from '../testing'
+import { createTestDb } from '../../test/testing'
 import { logIn } from './account-flows'
 import { ShopError } from './errors'
 import { listLedgerEntries } from './ledger'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { addressOf, balanceOf, customer, goodsIdOf, recordingProvider } from '../checkout-fixtures'
-import { createTestShop, smallCatalogue, type TestShop } from '../testing'
+import { addressOf, balanceOf, customer, goodsIdOf, recordingProvider } from '../../test/checkout-fixtures'
+import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 import { payFromBalance } from './balance-payment'
 import { listLedgerEntries } from './ledger'
 import { moveOrder, rejectRefundRequest, requestRefund } from './order-actions'

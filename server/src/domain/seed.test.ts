@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { ShopDb } from '../db/schema'
-import { createTestDb, goodsFixture, smallCatalogue } from '../testing'
+import { createTestDb, goodsFixture, smallCatalogue } from '../../test/testing'
 import * as catalogueData from './catalogue-data'
 import { SEED_DAY, seedCatalogue, type CatalogueData } from './seed'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ShopDb } from '../db/schema'
-import { createTestDb } from '../testing'
+import { createTestDb } from '../../test/testing'
 import { checkCode, CODE_TTL_MS, createOutboxSender, latestCode, MAX_ATTEMPTS, sendCode, type CodePurpose, type SmsMessage, type SmsSender } from './sms'
 
 let db: ShopDb

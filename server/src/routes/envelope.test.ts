@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createTestShop, smallCatalogue, type TestShop } from '../testing'
+import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 import { SMALL_BODY_LIMIT } from './endpoint'
 
 let shop: TestShop

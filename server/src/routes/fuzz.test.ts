@@ -3,10 +3,10 @@
 // A failure names the seed and the call, so FUZZ_SEED=<seed> repeats it exactly.
 import type { InjectOptions } from 'fastify'
 import { afterAll, describe, expect, test } from 'vitest'
-import { addressOf, cartLine, customer, type Customer } from '../checkout-fixtures'
+import { addressOf, cartLine, customer, type Customer } from '../../test/checkout-fixtures'
 import type { Database } from '../db/schema'
 import { authenticate } from '../domain/login-tokens'
-import { createTestShop, smallCatalogue } from '../testing'
+import { createTestShop, smallCatalogue } from '../../test/testing'
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261224)
 const CALLS_PER_ENDPOINT = 80

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addressOf, balanceOf, customer, goodsIdOf, ordersOf, type Customer } from '../checkout-fixtures'
+import { addressOf, balanceOf, customer, goodsIdOf, ordersOf, type Customer } from '../../test/checkout-fixtures'
 import type { Order } from '../db/schema'
 import { listLedgerEntries } from '../domain/ledger'
 import { orderNow } from '../domain/orders'
-import { createTestShop, smallCatalogue, type TestShop } from '../testing'
+import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 
 // late in the evening in UTC is already the next day in China
 const now = new Date('2026-03-01T20:00:00.000Z')

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { createTestShop, goodsFixture, smallCatalogue, type TestShop } from '../testing'
+import { createTestShop, goodsFixture, smallCatalogue, type TestShop } from '../../test/testing'
 
 // forty goods on one page: a reply of some kilobytes
 const BIG_PAGE = '/index/Xcx/goodsqb'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { logIn } from '../domain/account-flows'
 import { ADDRESSES_MAX } from '../domain/addresses'
 import { createMember } from '../domain/members'
-import { createTestShop, type TestShop } from '../testing'
+import { createTestShop, type TestShop } from '../../test/testing'
 
 let shop: TestShop
 let token: string

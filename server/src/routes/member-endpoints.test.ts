@@ -3,11 +3,11 @@
 // for the owner's things.
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addressOf, cartLine, customer, goodsIdOf, type Customer } from '../checkout-fixtures'
+import { addressOf, cartLine, customer, goodsIdOf, type Customer } from '../../test/checkout-fixtures'
 import { listLedgerEntries } from '../domain/ledger'
 import { issueToken } from '../domain/login-tokens'
 import { orderNow } from '../domain/orders'
-import { createTestShop, smallCatalogue, type TestShop } from '../testing'
+import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 
 let shop: TestShop
 let owner: Customer

@@ -1,9 +1,9 @@
 // The wallet: recharge orders, their payment through WeChat Pay (the sandbox), and the yearly records.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addressOf, balanceOf, customer, goodsIdOf, type Customer } from '../checkout-fixtures'
+import { addressOf, balanceOf, customer, goodsIdOf, type Customer } from '../../test/checkout-fixtures'
 import { BALANCE_MAX_FEN, listLedgerEntries } from '../domain/ledger'
 import { orderNow } from '../domain/orders'
-import { createTestShop, smallCatalogue, type TestShop } from '../testing'
+import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 
 const start = new Date('2026-06-01T02:00:00.000Z')
 let now = start

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addressOf, balanceOf, customer, goodsIdOf, ordersOf } from '../checkout-fixtures'
+import { addressOf, balanceOf, customer, goodsIdOf, ordersOf } from '../../test/checkout-fixtures'
 import { listLedgerEntries } from '../domain/ledger'
 import { orderNow } from '../domain/orders'
-import { createTestShop, smallCatalogue, type TestShop } from '../testing'
+import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 
 const now = new Date('2026-03-01T08:00:00.000Z')
 

@@ -1,8 +1,8 @@
 // Endpoints a prober would flood: the password change, which spends a hash on each try, and the
 // number look-up, which would otherwise list the registered numbers.
 import { describe, expect, test } from 'vitest'
-import { customer } from '../checkout-fixtures'
-import { createTestShop } from '../testing'
+import { customer } from '../../test/checkout-fixtures'
+import { createTestShop } from '../../test/testing'
 
 const tooMany = { http: 200, status: 400, data: '请求过于频繁' }
 

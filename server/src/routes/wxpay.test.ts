@@ -2,11 +2,11 @@ import { createHmac } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../app'
-import { addressOf, balanceOf, customer, goodsIdOf, ordersOf, type Customer } from '../checkout-fixtures'
+import { addressOf, balanceOf, customer, goodsIdOf, ordersOf, type Customer } from '../../test/checkout-fixtures'
 import { listLedgerEntries } from '../domain/ledger'
 import { orderNow } from '../domain/orders'
 import { PREPAY_TTL_MS } from '../domain/pay/payments'
-import { createTestShop, smallCatalogue, type TestShop } from '../testing'
+import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 
 const start = new Date('2026-03-01T08:00:00.000Z')
 let now = start

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createMember } from '../domain/members'
 import { latestCode } from '../domain/sms'
 import { UPLOAD_MAX_BYTES } from '../domain/uploads'
-import { jpegOfSlashes, pictures, pngOfSize } from '../picture-fixtures'
-import { createTestShop, type TestShop } from '../testing'
+import { jpegOfSlashes, pictures, pngOfSize } from '../../test/picture-fixtures'
+import { createTestShop, type TestShop } from '../../test/testing'
 
 let shop: TestShop
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform } from '../../platform/fake'
-import { scriptedLoader } from '../../platform/fake/scripted-loader'
+import { createFakePlatform } from '../../testing'
+import { scriptedLoader } from '../../testing/scripted-loader'
 import { defineScreen } from '../screen'
 import { loggedInOrAsked, loggedInOrSentToLogin } from './guard'
 import { firstSection, sectionTable, switchTable } from './qiehuan'

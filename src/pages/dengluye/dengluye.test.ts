@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform, type Answer, type FakeOptions } from '../../platform/fake'
+import { createFakePlatform, type Answer, type FakeOptions } from '../../testing'
 import login from './dengluye'
 
 type LoginState = ReturnType<typeof login.state>

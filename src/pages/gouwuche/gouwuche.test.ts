@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform, type Answer, type FakePlatform, type Scripted } from '../../platform/fake'
+import { createFakePlatform, type Answer, type FakePlatform, type Scripted } from '../../testing'
 import cart from './gouwuche'
 
 type State = ReturnType<typeof cart.state>

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createFakePlatform, type FakeOptions } from '../../platform/fake'
+import { createFakePlatform, type FakeOptions } from '../../testing'
 import { flashSaleGoodsPath, flashSaleShowcasePath } from './flash-sale'
 import promotions from './huodongcuxiao'
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform, type Answer, type FakeOptions, type RecordedRequest, type Scripted } from '../../platform/fake'
-import { loadLogic } from '../../platform/fake/load-logic'
+import { createFakePlatform, type Answer, type FakeOptions, type RecordedRequest, type Scripted } from '../../testing'
+import { loadLogic } from '../../testing/load-logic'
 import { defineScreen } from '../../app/screen'
 import home from './index'
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen } from '../../app/screen'
-import { createFakePlatform, type Answer, type FakeOptions } from '../../platform/fake'
-import { scriptedLoader } from '../../platform/fake/scripted-loader'
+import { createFakePlatform, type Answer, type FakeOptions } from '../../testing'
+import { scriptedLoader } from '../../testing/scripted-loader'
 import confirmation, { BALANCE_PAY, PANEL_CLOSE, PANEL_OPEN, WECHAT_PAY } from './qrdd'
 
 type State = ReturnType<typeof confirmation.state>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform, type Answer, type FakeOptions, type FakePlatform, type Scripted } from '../../platform/fake'
+import { createFakePlatform, type Answer, type FakeOptions, type FakePlatform, type Scripted } from '../../testing'
 import detail from './spxq'
 
 type State = ReturnType<typeof detail.state>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform, type FakeOptions } from '../../platform/fake'
+import { createFakePlatform, type FakeOptions } from '../../testing'
 import productList from './zhanpinliebiao'
 
 type State = ReturnType<typeof productList.state>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import type { ShopDb } from '../../db/schema'
-import { createTestDb } from '../../testing'
+import { createTestDb } from '../../../test/testing'
 import { loadMerchantKey } from './merchant-key'
 
 const now = new Date('2026-03-01T08:00:00.000Z')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
-import { addressOf, customer, goodsIdOf, ordersOf, recordingProvider } from '../../checkout-fixtures'
-import { createTestShop, smallCatalogue, type TestShop } from '../../testing'
+import { addressOf, customer, goodsIdOf, ordersOf, recordingProvider } from '../../../test/checkout-fixtures'
+import { createTestShop, smallCatalogue, type TestShop } from '../../../test/testing'
 import { orderNow } from '../orders'
 import { findPayment, prepayOrders, refundPayment, settlePayment } from './payments'
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../testing'
 import search from './shousuo'
 
 type State = ReturnType<typeof search.state>

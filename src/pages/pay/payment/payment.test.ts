@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen } from '../../../app/screen'
-import { createFakePlatform, type Answer, type FakeOptions } from '../../../platform/fake'
-import { scriptedLoader } from '../../../platform/fake/scripted-loader'
+import { createFakePlatform, type Answer, type FakeOptions } from '../../../testing'
+import { scriptedLoader } from '../../../testing/scripted-loader'
 import payment from './payment'
 import success from '../success/success'
 

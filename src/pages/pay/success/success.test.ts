@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
-import { scriptedLoader } from '../../../platform/fake/scripted-loader'
+import { createFakePlatform } from '../../../testing'
+import { scriptedLoader } from '../../../testing/scripted-loader'
 import success from './success'
 
 test.each([

@@ -1,7 +1,7 @@
 // The bargain and flash-sale screens: their switch codes, the flash-sale quantity, and the
 // buttons that lead to order confirmation without handing it anything.
 import { expect, test } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { createFakePlatform, type FakePlatform } from '../../../testing'
 import { CLOSE_SHARE, OPEN_SHARE, PARAMETERS_TAB, PICTURES_TAB } from '../../../showcase/detail-codes'
 import { CLOSE_QUANTITY, OPEN_QUANTITY } from '../miaosha/miaosha.vue'
 import { CLOSE_SUCCESS, OPEN_SHARE as INVITE, CLOSE_SHARE as CLOSE_INVITE } from './kanjia.vue'

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../testing'
 import service from './kefu'
 
 test.each([

@@ -1,6 +1,6 @@
 // The store application form: its upload sheet, and "申请入驻" whatever the form holds.
 import { expect, test } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../testing'
 import { CLOSE_UPLOAD, OPEN_UPLOAD } from './shenqingkaidian.vue'
 
 const form = 'pages/wode/sqkd/shenqingkaidian'

@@ -1,7 +1,7 @@
 // The promoter centre's tab screens: the sort arrows of the promoted goods, and the tabs that
 // each show their own copy of the same empty panel.
 import { expect, test } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../testing'
 import { tapLabel } from './tgsp.vue'
 
 const promotedGoods = 'pages/wode/tgyzx/tgsp'

@@ -1,7 +1,7 @@
 // The group leader's screens: the centre's codes (tabs and two panels that land in `index1`)
 // and the application form's region row.
 import { expect, test } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { createFakePlatform, type FakePlatform } from '../../../testing'
 import type { Region } from '../../../platform/ports'
 import { CLOSE_SHARE, CLOSE_VERIFICATION, OPEN_SHARE, OPEN_VERIFICATION } from './tuanzhangtongg.vue'
 

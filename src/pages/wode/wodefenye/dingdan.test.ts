@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { defineScreen } from '../../../app/screen'
 import type { OrderRecord } from '../../../net/records'
 import type { OrderCall } from '../../../orders/order-card'
-import { createFakePlatform, type Answer, type FakeOptions } from '../../../platform/fake'
-import { scriptedLoader } from '../../../platform/fake/scripted-loader'
+import { createFakePlatform, type Answer, type FakeOptions } from '../../../testing'
+import { scriptedLoader } from '../../../testing/scripted-loader'
 import orderList, { BALANCE_PAY, shownCards, WECHAT_PAY } from './dingdan'
 
 type State = ReturnType<typeof orderList.state>

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../testing'
 import detail from './dingdanDetail'
 
 type Actions = NonNullable<typeof detail.actions>

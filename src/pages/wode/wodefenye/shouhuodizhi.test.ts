@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen, type ScreenInstance } from '../../../app/screen'
-import { createFakePlatform, type Answer } from '../../../platform/fake'
-import { scriptedLoader } from '../../../platform/fake/scripted-loader'
+import { createFakePlatform, type Answer } from '../../../testing'
+import { scriptedLoader } from '../../../testing/scripted-loader'
 import book from './shouhuodizhi'
 
 type State = ReturnType<typeof book.state>

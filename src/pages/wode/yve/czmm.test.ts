@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../testing'
 import resetPassword, { FIRST_STEP, SECOND_STEP } from './czmm'
 
 type State = ReturnType<typeof resetPassword.state>

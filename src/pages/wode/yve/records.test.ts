@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createFakePlatform, type Answer } from '../../../platform/fake'
+import { createFakePlatform, type Answer } from '../../../testing'
 import { entryAmount, noRecordsText, rechargeRecords, spendingRecords, type RecordsActions, type RecordsState } from './records'
 
 /** the device clock reads mid-June 2026, a year with no records of its own in these tests */

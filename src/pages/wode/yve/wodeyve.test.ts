@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createFakePlatform, type Answer } from '../../../platform/fake'
+import { createFakePlatform, type Answer } from '../../../testing'
 import balance from './wodeyve'
 
 type State = ReturnType<typeof balance.state>

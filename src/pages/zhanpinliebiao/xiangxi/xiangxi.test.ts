@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createFakePlatform } from '../../../platform/fake'
+import { createFakePlatform } from '../../../testing'
 import { categoryListingPath } from '../../../catalogue/records'
 import listing from './xiangxi'
 

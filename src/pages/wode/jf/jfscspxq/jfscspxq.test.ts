@@ -1,7 +1,7 @@
 // The points goods detail: tabs, share panel and two sheets on one switch, the quantity both
 // sheets share, and what each sheet's "确定" does.
 import { describe, expect, test } from 'vitest'
-import { createFakePlatform } from '../../../../platform/fake'
+import { createFakePlatform } from '../../../../testing'
 import { CLOSE_SHARE, OPEN_SHARE, PARAMETERS_TAB, PICTURES_TAB } from '../../../../showcase/detail-codes'
 import { CLOSE_EXCHANGE, CLOSE_FULL_PRICE, OPEN_EXCHANGE, OPEN_FULL_PRICE, sheets } from './jfscspxq.vue'
 

@@ -1,5 +1,5 @@
 // Opens an editor the way customers reach it: pushed from the profile.
-import { createFakePlatform, type Answer } from '../../../../platform/fake'
+import { createFakePlatform, type Answer } from '../../../../testing'
 
 export const memberRecord = { yhm: 'li', vipdj: '1', image: '', name: '李四', email: 'li@example.com', tell: '13812345678', money: '5' }
 

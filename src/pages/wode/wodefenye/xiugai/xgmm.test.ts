@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { Answer } from '../../../../platform/fake'
+import type { Answer } from '../../../../testing'
 import { openEditor } from './editor-testing'
 
 type PasswordForm = { ypassword: string; password: string; qrpassword: string }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { Answer } from '../../../../platform/fake'
+import type { Answer } from '../../../../testing'
 import { memberRecord, openEditor } from './editor-testing'
 
 const path = 'pages/wode/wodefenye/xiugai/xgsj'

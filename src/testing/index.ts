@@ -1,11 +1,11 @@
 // A platform that records everything a screen does and answers from a script, for tests.
-import { createRuntime, type Runtime } from '../../app/runtime'
+import { createRuntime, type Runtime } from '../app/runtime'
 import { loadLogic } from './load-logic'
-import type { ScreenInstance } from '../../app/screen'
-import { pathWithQuery } from '../../app/location'
-import type { Settings } from '../../app/settings'
-import type { ScreenLoader } from '../../app/stack'
-import type { ConfirmOptions, HttpRequest, HttpResponse, PayParameters, Platform, Region } from '../ports'
+import type { ScreenInstance } from '../app/screen'
+import { pathWithQuery } from '../app/location'
+import type { Settings } from '../app/settings'
+import type { ScreenLoader } from '../app/stack'
+import type { ConfirmOptions, HttpRequest, HttpResponse, PayParameters, Platform, Region } from '../platform/ports'
 import { createFakeClock } from './clock'
 import { createMemoryHistory } from './history'
 

@@ -1,8 +1,8 @@
 // Shared by the checkout and payment tests: customers, addresses and cart lines put straight into a test shop.
-import { logIn } from './domain/account-flows'
-import { createMember } from './domain/members'
-import type { PayProvider } from './domain/pay/provider'
-import { createSandboxProvider } from './domain/pay/sandbox'
+import { logIn } from '../src/domain/account-flows'
+import { createMember } from '../src/domain/members'
+import type { PayProvider } from '../src/domain/pay/provider'
+import { createSandboxProvider } from '../src/domain/pay/sandbox'
 import type { TestShop } from './testing'
 
 export interface Customer {

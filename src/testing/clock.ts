@@ -1,4 +1,4 @@
-import type { ClockPort } from '../ports'
+import type { ClockPort } from '../platform/ports'
 
 interface Timer {
   id: number

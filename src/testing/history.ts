@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../ports'
+import type { HistoryPort } from '../platform/ports'
 
 export interface MemoryHistory extends HistoryPort {
   readonly addresses: readonly string[]
