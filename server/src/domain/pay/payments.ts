@@ -1,4 +1,5 @@
-import type { Payment, PaymentPurpose, ShopDb } from '../../db/schema'
+import type { Transaction } from 'kysely'
+import type { Database, Payment, PaymentPurpose, ShopDb } from '../../db/schema'
 import { ShopError } from '../errors'
 import { markPaid, payableOrders, totalOf } from '../orders'
 import { creditRecharge, payableRecharge } from '../recharges'
@@ -98,12 +99,12 @@ export function settlePayment(db: ShopDb, provider: PayProvider, prepayId: strin
 }
 
 /** Pays what the payment was for, as far as it still can be; resolves to the fen used. */
-async function useSettled(db: ShopDb, payment: Payment, now: Date): Promise<number> {
+async function useSettled(trx: Transaction<Database>, payment: Payment, now: Date): Promise<number> {
   switch (payment.purpose) {
     case 'orders':
-      return totalOf(await markPaid(db, JSON.parse(payment.order_ids) as number[], 'wxpay', now, payment.id))
+      return totalOf(await markPaid(trx, JSON.parse(payment.order_ids) as number[], 'wxpay', now, payment.id))
     case 'recharge':
-      return payment.recharge_id === null ? 0 : creditRecharge(db, payment.recharge_id, now)
+      return payment.recharge_id === null ? 0 : creditRecharge(trx, payment.recharge_id, now)
   }
 }
 
