@@ -156,6 +156,16 @@ export async function markPaid(
     .execute()
 }
 
+/** Takes back what markPaid did for the payment `paymentId`: those of its orders still paid are unpaid again. */
+export async function unmarkPaid(trx: Transaction<Database>, paymentId: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ status: UNPAID, pay_way: '', payment_id: null, paid_at: null })
+    .where('payment_id', '=', paymentId)
+    .where('status', '=', PAID)
+    .execute()
+}
+
 /** One of the member's orders; another member's answers like an unknown id. */
 export function findMemberOrder(db: ShopDb, memberId: number, orderId: number): Promise<Order | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst()
