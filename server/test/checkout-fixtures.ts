@@ -65,3 +65,20 @@ export function recordingProvider() {
   }
   return Object.assign(recorded, { provider })
 }
+
+/** Holds every refund asked of `provider` until `release()`; `asked` resolves once the first is asked. */
+export function holdingProvider(provider: PayProvider) {
+  let release!: () => void
+  let markAsked!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const asked = new Promise<void>((resolve) => (markAsked = resolve))
+  const holding: PayProvider = {
+    ...provider,
+    async refund(prepayId, amountFen) {
+      markAsked()
+      await released
+      return provider.refund(prepayId, amountFen)
+    },
+  }
+  return { provider: holding, asked, release }
+}

@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { Address, Database, ShopDb } from '../db/schema'
+import type { Address, ShopDb } from '../db/schema'
 import { TELL_RULE } from './account-checks'
 import { ShopError } from './errors'
 import { lockMember } from './member-lock'
@@ -94,25 +93,27 @@ function checkAddressInput(input: AddressInput, current?: Address): AddressSnaps
 }
 
 /** Saves a new address; a member's first becomes the default. Resolves to its id. */
-export async function createAddress(trx: Transaction<Database>, memberId: number, input: AddressInput, now: Date): Promise<number> {
+export async function createAddress(db: ShopDb, memberId: number, input: AddressInput, now: Date): Promise<number> {
   const address = checkAddressInput(input)
-  // one member's saves and deletes run one after another, so the count and the default hold
-  await lockMember(trx, memberId)
-  const { count } = await trx
-    .selectFrom('addresses')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow()
-  // PostgreSQL returns count(*) as text
-  const held = Number(count)
-  if (held >= ADDRESSES_MAX) throw new ShopError('conflict', `收货地址最多${ADDRESSES_MAX}个`)
-  const at = now.toISOString()
-  const { id } = await trx
-    .insertInto('addresses')
-    .values({ member_id: memberId, ...address, is_default: held === 0 ? 1 : 0, created_at: at, updated_at: at })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+  return db.transaction().execute(async (trx) => {
+    // one member's saves and deletes run one after another, so the count and the default hold
+    await lockMember(trx, memberId)
+    const { count } = await trx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow()
+    // PostgreSQL returns count(*) as text
+    const held = Number(count)
+    if (held >= ADDRESSES_MAX) throw new ShopError('conflict', `收货地址最多${ADDRESSES_MAX}个`)
+    const at = now.toISOString()
+    const { id } = await trx
+      .insertInto('addresses')
+      .values({ member_id: memberId, ...address, is_default: held === 0 ? 1 : 0, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  })
 }
 
 /** Changes the member's address; the default mark stays where it is. */
@@ -128,16 +129,18 @@ export async function updateAddress(db: ShopDb, memberId: number, addressId: num
 }
 
 /** Deletes the member's address; when it was the default, the newest one left becomes the default. */
-export async function deleteAddress(trx: Transaction<Database>, memberId: number, addressId: number): Promise<void> {
-  await lockMember(trx, memberId)
-  const gone = await trx
-    .deleteFrom('addresses')
-    .where('id', '=', addressId)
-    .where('member_id', '=', memberId)
-    .returning('is_default')
-    .executeTakeFirst()
-  if (!gone) throw addressNotFound()
-  if (gone.is_default !== 1) return
-  const newest = newestFirst(trx.selectFrom('addresses').select('id').where('member_id', '=', memberId)).limit(1)
-  await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest).execute()
+export function deleteAddress(db: ShopDb, memberId: number, addressId: number): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await lockMember(trx, memberId)
+    const gone = await trx
+      .deleteFrom('addresses')
+      .where('id', '=', addressId)
+      .where('member_id', '=', memberId)
+      .returning('is_default')
+      .executeTakeFirst()
+    if (!gone) throw addressNotFound()
+    if (gone.is_default !== 1) return
+    const newest = newestFirst(trx.selectFrom('addresses').select('id').where('member_id', '=', memberId)).limit(1)
+    await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest).execute()
+  })
 }

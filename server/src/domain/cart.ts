@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
-import type { Goods, ShopDb } from '../db/schema'
+import { sql, type Transaction } from 'kysely'
+import type { Database, Goods, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 
 export const CART_QUANTITY_MAX = 999
@@ -140,7 +140,7 @@ export async function removeCartLine(db: ShopDb, memberId: number, cartId: numbe
 }
 
 /** Removes those of the lines that are the member's; the rest of the list is left alone. */
-export async function removeCartLines(db: ShopDb, memberId: number, cartIds: number[]): Promise<void> {
+export async function removeCartLines(trx: Transaction<Database>, memberId: number, cartIds: number[]): Promise<void> {
   if (cartIds.length === 0) return
-  await db.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', cartIds).execute()
+  await trx.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', cartIds).execute()
 }

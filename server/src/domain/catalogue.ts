@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Advert, Category, Goods, GoodsTable, ShopDb } from '../db/schema'
+import { inTransaction } from '../db/transaction'
 import { ShopError } from './errors'
 import { onSale, paged, type GoodsPage } from './goods-order'
 import * as search from './goods-search'
@@ -84,7 +85,8 @@ const INSERT_CHUNK = 500
 /** The only ways goods are written: each keeps the title's pinyin forms in step, which the search index follows. */
 export async function addGoods(db: ShopDb, goods: readonly NewGoods[]): Promise<number[]> {
   const rows = goods.map((g) => ({ ...g, title: checkedTitle(g.title), ...titleForms(g.title) }))
-  const insert = async (trx: ShopDb) => {
+  // all chunks or none, inside the seed's transaction or on a handle of their own
+  return inTransaction(db, async (trx) => {
     const ids: number[] = []
     for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
       const inserted = await trx.insertInto('goods').values(rows.slice(i, i + INSERT_CHUNK)).returning('id').execute()
@@ -92,8 +94,7 @@ export async function addGoods(db: ShopDb, goods: readonly NewGoods[]): Promise<
       ids.push(...inserted.map((r) => r.id).sort((a, b) => a - b))
     }
     return ids
-  }
-  return db.isTransaction ? insert(db) : db.transaction().execute(insert)
+  })
 }
 
 /** False when there is no such goods. */

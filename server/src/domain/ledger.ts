@@ -1,4 +1,5 @@
-import type { LedgerEntry, LedgerKind, ShopDb } from '../db/schema'
+import type { Transaction } from 'kysely'
+import type { Database, LedgerEntry, LedgerKind, ShopDb } from '../db/schema'
 
 export type { LedgerEntry, LedgerKind } from '../db/schema'
 
@@ -20,13 +21,13 @@ export const BALANCE_MAX_FEN = 2_147_483_647
  * or the member is not there. One conditional update, so changes running at once can never take
  * more than the balance holds.
  */
-export async function changeBalance(db: ShopDb, change: BalanceChange): Promise<number | undefined> {
+export async function changeBalance(trx: Transaction<Database>, change: BalanceChange): Promise<number | undefined> {
   const { memberId, changeFen } = change
   if (!Number.isSafeInteger(changeFen)) throw new Error(`not an amount in fen: ${changeFen}`)
   if (Math.abs(changeFen) > BALANCE_MAX_FEN) return undefined
   // the bound is worked out here, so the database never adds past what its integer holds
   const [comparison, bound] = changeFen < 0 ? (['>=', -changeFen] as const) : (['<=', BALANCE_MAX_FEN - changeFen] as const)
-  const updated = await db
+  const updated = await trx
     .updateTable('members')
     .set((eb) => ({ money_fen: eb('money_fen', '+', changeFen) }))
     .where('id', '=', memberId)
@@ -34,12 +35,12 @@ export async function changeBalance(db: ShopDb, change: BalanceChange): Promise<
     .returning('money_fen')
     .executeTakeFirst()
   if (!updated) return undefined
-  if (changeFen !== 0) await recordEntry(db, change, updated.money_fen)
+  if (changeFen !== 0) await recordEntry(trx, change, updated.money_fen)
   return updated.money_fen
 }
 
-async function recordEntry(db: ShopDb, change: BalanceChange, balanceFen: number): Promise<void> {
-  await db
+async function recordEntry(trx: Transaction<Database>, change: BalanceChange, balanceFen: number): Promise<void> {
+  await trx
     .insertInto('ledger_entries')
     .values({
       member_id: change.memberId,

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { Member, ShopDb } from '../db/schema'
-import { inTransaction } from '../db/transaction'
 import { isUniqueViolation } from '../db/unique-violation'
 import { checkEmail, checkName, checkPassword, checkTell } from './account-checks'
 import { ShopError } from './errors'
@@ -40,7 +39,7 @@ export async function createMember(db: ShopDb, input: NewMember, now: Date): Pro
   const passwordHash = await hashPassword(password)
   if (await findMemberByTell(db, tell)) throw new ShopError('conflict', '该手机号已注册')
   try {
-    return await inTransaction(db, async (trx) => {
+    return await db.transaction().execute(async (trx) => {
       const member = await trx
         .insertInto('members')
         .values({
@@ -94,7 +93,7 @@ export async function setAvatar(db: ShopDb, dataDir: string, member: Member, pat
 export async function setBalance(db: ShopDb, tell: string, moneyFen: number, now: Date): Promise<Member | undefined> {
   if (!Number.isSafeInteger(moneyFen) || moneyFen < 0 || moneyFen > BALANCE_MAX_FEN) throw new ShopError('invalid', '金额无效')
   checkTell(tell)
-  return inTransaction(db, async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const found = await findMemberByTell(trx, tell)
     if (!found) return undefined
     // the difference must be taken from the balance as it is when the change is written

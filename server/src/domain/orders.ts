@@ -1,4 +1,5 @@
-import type { Order, OrderStatus, PayWay, ShopDb } from '../db/schema'
+import type { Transaction } from 'kysely'
+import type { Database, Order, OrderStatus, PayWay, ShopDb } from '../db/schema'
 import { findMemberAddress, type AddressSnapshot } from './addresses'
 import { CART_QUANTITY_MAX, checkCartLines, removeCartLines } from './cart'
 import { findGoodsById } from './catalogue'
@@ -81,7 +82,7 @@ async function deliveryAddress(db: ShopDb, memberId: number, addressId: number):
 }
 
 async function createOrders(
-  db: ShopDb,
+  trx: Transaction<Database>,
   memberId: number,
   lines: readonly OrderLine[],
   address: AddressSnapshot,
@@ -90,7 +91,7 @@ async function createOrders(
 ): Promise<number[]> {
   const ids: number[] = []
   for (const line of lines) {
-    const { id } = await db
+    const { id } = await trx
       .insertInto('orders')
       .values({
         danhao: null,
@@ -113,7 +114,7 @@ async function createOrders(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db.updateTable('orders').set({ danhao: danhaoOf(id, now) }).where('id', '=', id).execute()
+    await trx.updateTable('orders').set({ danhao: danhaoOf(id, now) }).where('id', '=', id).execute()
     ids.push(id)
   }
   return ids
@@ -139,19 +140,29 @@ export const totalOf = (orders: readonly Pick<Order, 'zprize_fen'>[]): number =>
  * given; resolves to the orders it marked.
  */
 export async function markPaid(
-  db: ShopDb,
+  trx: Transaction<Database>,
   orderIds: readonly number[],
   payWay: Exclude<PayWay, ''>,
   now: Date,
   paymentId: number | null = null,
 ): Promise<Pick<Order, 'id' | 'zprize_fen'>[]> {
   if (orderIds.length === 0) return []
-  return db
+  return trx
     .updateTable('orders')
     .set({ status: PAID, pay_way: payWay, payment_id: paymentId, paid_at: now.toISOString() })
     .where('id', 'in', orderIds)
     .where('status', '=', UNPAID)
     .returning(['id', 'zprize_fen'])
+    .execute()
+}
+
+/** Takes back what markPaid did for the payment `paymentId`: those of its orders still paid are unpaid again. */
+export async function unmarkPaid(trx: Transaction<Database>, paymentId: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ status: UNPAID, pay_way: '', payment_id: null, paid_at: null })
+    .where('payment_id', '=', paymentId)
+    .where('status', '=', PAID)
     .execute()
 }
 

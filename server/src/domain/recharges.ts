@@ -1,4 +1,5 @@
-import type { Member, Recharge, ShopDb } from '../db/schema'
+import type { Transaction } from 'kysely'
+import type { Database, Member, Recharge, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 import { BALANCE_MAX_FEN, changeBalance } from './ledger'
 
@@ -30,13 +31,13 @@ export async function payableRecharge(db: ShopDb, memberId: number, rechargeId: 
 }
 
 /**
- * Marks the recharge paid and credits its amount to the balance with a ledger entry, in the caller's
- * transaction; resolves to the amount credited: 0 when it was paid already, or when the balance
- * cannot take it (the caller then pays the money back).
+ * Marks the recharge paid and credits its amount to the balance with a ledger entry; resolves to
+ * the amount credited: 0 when it was paid already, or when the balance cannot take it (the caller
+ * then pays the money back).
  */
-export async function creditRecharge(db: ShopDb, rechargeId: number, now: Date): Promise<number> {
+export async function creditRecharge(trx: Transaction<Database>, rechargeId: number, now: Date): Promise<number> {
   // the conditional update takes the row, so of two settlements at once only one credits
-  const recharge = await db
+  const recharge = await trx
     .updateTable('recharges')
     .set({ status: 'paid', paid_at: now.toISOString() })
     .where('id', '=', rechargeId)
@@ -44,8 +45,8 @@ export async function creditRecharge(db: ShopDb, rechargeId: number, now: Date):
     .returningAll()
     .executeTakeFirst()
   if (!recharge) return 0
-  const balance = await changeBalance(db, { memberId: recharge.member_id, changeFen: recharge.amount_fen, kind: 'recharge', now })
+  const balance = await changeBalance(trx, { memberId: recharge.member_id, changeFen: recharge.amount_fen, kind: 'recharge', now })
   if (balance !== undefined) return recharge.amount_fen
-  await db.updateTable('recharges').set({ status: 'unpaid', paid_at: null }).where('id', '=', rechargeId).execute()
+  await trx.updateTable('recharges').set({ status: 'unpaid', paid_at: null }).where('id', '=', rechargeId).execute()
   return 0
 }

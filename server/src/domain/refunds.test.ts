@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { addressOf, balanceOf, customer, goodsIdOf, recordingProvider } from '../../test/checkout-fixtures'
+import { addressOf, balanceOf, customer, goodsIdOf, holdingProvider, recordingProvider } from '../../test/checkout-fixtures'
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 import { payFromBalance } from './balance-payment'
 import { listLedgerEntries } from './ledger'
@@ -91,6 +91,19 @@ test('a refund the provider refuses leaves the order awaiting review and the pay
   pay.refusing = true
   await expect(approveRefund(shop.db, pay.provider, awaiting.orderId, now)).rejects.toThrow('the provider refused the refund')
   expect(await moneyOf(awaiting)).toMatchObject({ providerRefunds: [], refundedFen: 0, tkstatus: 1 })
+})
+
+test('while the provider takes its time over a refund, the approval stands committed and holds no one up', async () => {
+  const awaiting = await refundAwaitingReview('wxpay')
+  const slow = holdingProvider(pay.provider)
+  const approving = approveRefund(shop.db, slow.provider, awaiting.orderId, now)
+  await slow.asked
+  // were the provider asked inside the approval's transaction, this would wait for it
+  await expect(approveRefund(shop.db, pay.provider, awaiting.orderId, now)).rejects.toThrow('退款已审核')
+  expect(await moneyOf(awaiting)).toMatchObject({ providerRefunds: [], refundedFen: 5970, tkstatus: 2 })
+  slow.release()
+  await approving
+  expect(await moneyOf(awaiting)).toEqual(refundedTo('wxpay', awaiting))
 })
 
 test.each([

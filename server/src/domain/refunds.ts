@@ -1,31 +1,42 @@
-import type { Order, ShopDb } from '../db/schema'
+import type { Transaction } from 'kysely'
+import type { Database, Order, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 import { changeBalance } from './ledger'
 import { approveRefundRequest, moveOrder } from './order-actions'
-import { refundPayment } from './pay/payments'
+import { REFUND_AWAITING_REVIEW, REFUNDED } from './orders'
+import { askRefund, recordRefund, type RecordedRefund } from './pay/payments'
 import type { PayProvider } from './pay/provider'
 
 /**
  * Approves the refund an order awaits and pays its total back the way it was paid: to the balance
- * with a ledger entry, or through the pay provider. One transaction, and the approval is the
- * order's conditional move, so however often or at once it is approved the money goes back once.
+ * with a ledger entry, or through the pay provider once the approval has committed. The approval is
+ * the order's conditional move, so however often or at once it is approved the money goes back
+ * once; when the provider refuses, the order awaits the review again.
  */
-export function approveRefund(db: ShopDb, provider: PayProvider, orderId: number, now: Date): Promise<Order> {
-  return db.transaction().execute(async (trx) => {
+export async function approveRefund(db: ShopDb, provider: PayProvider, orderId: number, now: Date): Promise<Order> {
+  const { order, refund } = await db.transaction().execute(async (trx) => {
     const order = await moveOrder(trx, orderId, approveRefundRequest)
-    switch (order.pay_way) {
-      case 'balance': {
-        const change = { memberId: order.member_id, changeFen: order.zprize_fen, kind: 'refund' as const, orderIds: [order.id], now }
-        if ((await changeBalance(trx, change)) === undefined) throw new ShopError('conflict', '余额超出上限，无法退回')
-        break
-      }
-      case 'wxpay':
-        if (order.payment_id === null) throw new ShopError('conflict', '找不到该订单的微信支付记录')
-        await refundPayment(trx, provider, order.payment_id, order.zprize_fen)
-        break
-      case '':
-        throw new ShopError('conflict', '订单未支付')
-    }
-    return order
+    return { order, refund: await payBack(trx, order, now) }
   })
+  if (refund) await askRefund(db, provider, refund, (trx) => awaitReviewAgain(trx, order.id))
+  return order
 }
+
+/** Pays the order's total back to the balance, or records it for the provider; resolves to the refund the provider is to pay. */
+async function payBack(trx: Transaction<Database>, order: Order, now: Date): Promise<RecordedRefund | undefined> {
+  switch (order.pay_way) {
+    case 'balance': {
+      const change = { memberId: order.member_id, changeFen: order.zprize_fen, kind: 'refund' as const, orderIds: [order.id], now }
+      if ((await changeBalance(trx, change)) === undefined) throw new ShopError('conflict', '余额超出上限，无法退回')
+      return undefined
+    }
+    case 'wxpay':
+      if (order.payment_id === null) throw new ShopError('conflict', '找不到该订单的微信支付记录')
+      return recordRefund(trx, order.payment_id, order.zprize_fen)
+    case '':
+      throw new ShopError('conflict', '订单未支付')
+  }
+}
+
+const awaitReviewAgain = (trx: Transaction<Database>, orderId: number) =>
+  trx.updateTable('orders').set({ tkstatus: REFUND_AWAITING_REVIEW }).where('id', '=', orderId).where('tkstatus', '=', REFUNDED).execute()

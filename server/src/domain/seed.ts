@@ -1,4 +1,5 @@
-import type { ShopDb } from '../db/schema'
+import type { Transaction } from 'kysely'
+import type { Database, ShopDb } from '../db/schema'
 import { addGoods, type NewGoods } from './catalogue'
 import * as data from './catalogue-data'
 import type { SeedAdvert, SeedCategory, SeedGoods } from './catalogue-data'
@@ -38,11 +39,11 @@ export function seedCatalogue(db: ShopDb, catalogue: CatalogueData = data): Prom
   })
 }
 
-async function insertCategories(db: ShopDb, categories: readonly SeedCategory[]) {
+async function insertCategories(trx: Transaction<Database>, categories: readonly SeedCategory[]) {
   const ids = new Map<string, number>()
   const insert = async (name: string, image: string, sort: number, parentId: number | null, home: boolean) => {
     if (ids.has(name)) throw new Error(`catalogue: category "${name}" is named twice`)
-    const row = await db
+    const row = await trx
       .insertInto('categories')
       .values({ name, image, sort, parent_id: parentId, home: home ? 1 : 0 })
       .returning('id')
@@ -59,7 +60,7 @@ async function insertCategories(db: ShopDb, categories: readonly SeedCategory[])
   return ids
 }
 
-async function insertGoods(db: ShopDb, goods: readonly SeedGoods[], categoryIds: Map<string, number>) {
+async function insertGoods(trx: Transaction<Database>, goods: readonly SeedGoods[], categoryIds: Map<string, number>) {
   const rows: NewGoods[] = goods.map((item) => ({
     title: item.title,
     image: item.image,
@@ -72,13 +73,13 @@ async function insertGoods(db: ShopDb, goods: readonly SeedGoods[], categoryIds:
     created_at: new Date(SEED_DAY - item.age * DAY_MS).toISOString(),
     category_id: lookup(categoryIds, item.category, `category of "${item.title}"`),
   }))
-  const goodsIds = await addGoods(db, rows)
+  const goodsIds = await addGoods(trx, rows)
   const ids = new Map<string, number[]>()
   goods.forEach((item, i) => ids.set(item.title, [...(ids.get(item.title) ?? []), goodsIds[i]!]))
   return ids
 }
 
-async function insertAdverts(db: ShopDb, adverts: readonly SeedAdvert[], goodsIds: Map<string, number[]>) {
+async function insertAdverts(trx: Transaction<Database>, adverts: readonly SeedAdvert[], goodsIds: Map<string, number[]>) {
   for (const [sort, advert] of adverts.entries()) {
     let goodsId: number | null = null
     if (advert.goods !== undefined) {
@@ -86,7 +87,7 @@ async function insertAdverts(db: ShopDb, adverts: readonly SeedAdvert[], goodsId
       if (found.length !== 1) throw new Error(`catalogue: advert goods "${advert.goods}" matches ${found.length} goods`)
       goodsId = found[0] ?? null
     }
-    await db
+    await trx
       .insertInto('adverts')
       .values({
         attr: advert.attr,

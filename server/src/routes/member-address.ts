@@ -59,7 +59,7 @@ export function memberAddressRoutes(app: FastifyInstance, deps: EndpointDeps): v
     },
     handler: async ({ fields: { id, ...input }, member, now }) => {
       if (id === undefined) {
-        await db.transaction().execute((trx) => createAddress(trx, member.id, input, now))
+        await createAddress(db, member.id, input, now)
       } else {
         await updateAddress(db, member.id, id, input, now)
       }
@@ -71,7 +71,7 @@ export function memberAddressRoutes(app: FastifyInstance, deps: EndpointDeps): v
     login: true,
     fields: { id: wholeNumber() },
     handler: async ({ fields, member }) => {
-      await db.transaction().execute((trx) => deleteAddress(trx, member.id, fields.id))
+      await deleteAddress(db, member.id, fields.id)
       return ok(null)
     },
   })

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { titleForms } from '../../domain/title-forms'
 import { dialectOf } from '../dialect'
+import { inTransaction } from '../transaction'
 
 // Each listing order (see domain/catalogue.ts) gets an index that yields it directly, the id
 // breaking ties, so a page is read off the index instead of sorting the whole catalogue.
@@ -22,6 +23,7 @@ const indexed = (row: 'new' | 'goods') =>
 export const goodsSearch: Migration = {
   async up(db: Kysely<any>) {
     const postgres = dialectOf(db) === 'postgres'
+    // PostgreSQL runs each migration in a transaction already; SQLite migrations get none from Kysely
     await inTransaction(db, async (trx) => {
       await trx.schema.alterTable('goods').addColumn('title_pinyin', 'text', (col) => col.notNull().defaultTo('')).execute()
       await trx.schema.alterTable('goods').addColumn('title_initials', 'text', (col) => col.notNull().defaultTo('')).execute()
@@ -89,9 +91,4 @@ async function trigramIndexesOnPostgres(db: Kysely<any>) {
     const reason = error instanceof Error ? error.message : String(error)
     console.warn(`goods search: no pg_trgm indexes (${reason}); searches will scan the goods table`)
   }
-}
-
-/** PostgreSQL runs each migration in a transaction already; SQLite migrations get none from Kysely. */
-function inTransaction(db: Kysely<any>, body: (trx: Kysely<any>) => Promise<void>): Promise<void> {
-  return db.isTransaction ? body(db) : db.transaction().execute(body)
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
-import { addressOf, customer, goodsIdOf, ordersOf, recordingProvider } from '../../../test/checkout-fixtures'
+import { addressOf, customer, goodsIdOf, holdingProvider, ordersOf, recordingProvider } from '../../../test/checkout-fixtures'
 import { createTestShop, smallCatalogue, type TestShop } from '../../../test/testing'
 import { orderNow } from '../orders'
-import { findPayment, prepayOrders, refundPayment, settlePayment } from './payments'
+import { findPayment, prepayOrders, recordRefund, settlePayment } from './payments'
 
 const now = new Date('2026-03-01T08:00:00.000Z')
 
@@ -47,18 +47,31 @@ test('a settlement whose refund the provider refuses is undone, so that its noti
   expect(await settlePayment(shop.db, pay.provider, prepayid, now)).toEqual({ refundedFen: 1200 })
 })
 
+test('while the provider takes its time over the refund, the settlement stands committed', async () => {
+  const { memberId, prepayid } = await prepaidThenCancelled()
+  const slow = holdingProvider(pay.provider)
+  const settling = settlePayment(shop.db, slow.provider, prepayid, now)
+  await slow.asked
+  // were the provider asked inside the settlement's transaction, these reads would wait for it or miss it
+  expect((await ordersOf(shop, memberId)).map((o) => o.status)).toEqual([1, 4])
+  await expect(settlePayment(shop.db, pay.provider, prepayid, now)).rejects.toThrow('支付单已支付')
+  slow.release()
+  expect(await settling).toEqual({ refundedFen: 1200 })
+  expect(pay.refunds).toEqual([{ prepayId: prepayid, amountFen: 1200 }])
+})
+
+const recordRefundOf = (paymentId: number, amountFen: number) => shop.db.transaction().execute((trx) => recordRefund(trx, paymentId, amountFen))
+
 test('a payment never pays back more than it took', async () => {
   const { prepayid, payment } = await prepaidThenCancelled()
   await settlePayment(shop.db, pay.provider, prepayid, now)
-  await refundPayment(shop.db, pay.provider, payment.id, 5970)
-  await expect(refundPayment(shop.db, pay.provider, payment.id, 1)).rejects.toThrow('退款超出支付金额')
-  expect(pay.refunds.map((r) => r.amountFen)).toEqual([1200, 5970])
+  await recordRefundOf(payment.id, 5970)
+  await expect(recordRefundOf(payment.id, 1)).rejects.toThrow('退款超出支付金额')
   expect(await findPayment(shop.db, prepayid)).toMatchObject({ refunded_fen: 7170 })
 })
 
 test('a payment not settled pays nothing back', async () => {
   const { prepayid, payment } = await prepaidThenCancelled()
-  await expect(refundPayment(shop.db, pay.provider, payment.id, 100)).rejects.toThrow('退款超出支付金额')
-  expect(pay.refunds).toEqual([])
+  await expect(recordRefundOf(payment.id, 100)).rejects.toThrow('退款超出支付金额')
   expect(await findPayment(shop.db, prepayid)).toMatchObject({ refunded_fen: 0 })
 })

@@ -1,6 +1,7 @@
-import type { Payment, PaymentPurpose, ShopDb } from '../../db/schema'
+import type { Transaction } from 'kysely'
+import type { Database, Payment, PaymentPurpose, ShopDb } from '../../db/schema'
 import { ShopError } from '../errors'
-import { markPaid, payableOrders, totalOf } from '../orders'
+import { markPaid, payableOrders, totalOf, unmarkPaid } from '../orders'
 import { creditRecharge, payableRecharge } from '../recharges'
 import type { AppResponse, PayProvider } from './provider'
 
@@ -75,11 +76,13 @@ export interface Settlement {
 
 /**
  * Settles a prepayment that the provider reports paid, once: its orders that are still unpaid become
- * paid, or its recharge is credited to the balance; what was paid for anything else is refunded
- * through the provider in the same transaction. Refuses an unknown, lapsed or already settled prepayment.
+ * paid, or its recharge is credited to the balance. What was paid for anything else is refunded
+ * through the provider once the settlement has committed; when the provider refuses, the settlement
+ * is taken back, so that its notification can come again. Refuses an unknown, lapsed or already
+ * settled prepayment.
  */
-export function settlePayment(db: ShopDb, provider: PayProvider, prepayId: string, now: Date): Promise<Settlement> {
-  return db.transaction().execute(async (trx) => {
+export async function settlePayment(db: ShopDb, provider: PayProvider, prepayId: string, now: Date): Promise<Settlement> {
+  const { payment, refund } = await db.transaction().execute(async (trx) => {
     // one conditional update: of two settlements at once only one finds the payment unsettled
     const payment = await trx
       .updateTable('payments')
@@ -90,29 +93,39 @@ export function settlePayment(db: ShopDb, provider: PayProvider, prepayId: strin
       .returningAll()
       .executeTakeFirst()
     if (!payment) throw await whyNotSettled(trx, prepayId)
-    const usedFen = await useSettled(trx, payment, now)
-    const refundedFen = payment.amount_fen - usedFen
-    if (refundedFen > 0) await refundPayment(trx, provider, payment.id, refundedFen)
-    return { refundedFen }
+    const unusedFen = payment.amount_fen - (await useSettled(trx, payment, now))
+    return { payment, refund: unusedFen > 0 ? await recordRefund(trx, payment.id, unusedFen) : undefined }
   })
+  if (refund) await askRefund(db, provider, refund, (trx) => unsettle(trx, payment))
+  return { refundedFen: refund?.amountFen ?? 0 }
 }
 
 /** Pays what the payment was for, as far as it still can be; resolves to the fen used. */
-async function useSettled(db: ShopDb, payment: Payment, now: Date): Promise<number> {
+async function useSettled(trx: Transaction<Database>, payment: Payment, now: Date): Promise<number> {
   switch (payment.purpose) {
     case 'orders':
-      return totalOf(await markPaid(db, JSON.parse(payment.order_ids) as number[], 'wxpay', now, payment.id))
+      return totalOf(await markPaid(trx, JSON.parse(payment.order_ids) as number[], 'wxpay', now, payment.id))
     case 'recharge':
-      return payment.recharge_id === null ? 0 : creditRecharge(db, payment.recharge_id, now)
+      return payment.recharge_id === null ? 0 : creditRecharge(trx, payment.recharge_id, now)
   }
 }
 
-/**
- * Pays `amountFen` of a settled payment back to the payer, never more in all than it took; in the
- * caller's transaction, with the provider asked last, so that a refusal by either undoes both.
- */
-export async function refundPayment(db: ShopDb, provider: PayProvider, paymentId: number, amountFen: number): Promise<void> {
-  const payment = await db
+/** Takes a settlement back: the payment unsettled, its orders unpaid again; a recharge with money left over was credited nothing. */
+async function unsettle(trx: Transaction<Database>, payment: Payment): Promise<void> {
+  await trx.updateTable('payments').set({ settled_at: null }).where('id', '=', payment.id).execute()
+  await unmarkPaid(trx, payment.id)
+}
+
+/** A refund recorded in a transaction, for the provider to pay once that transaction has committed. */
+export interface RecordedRefund {
+  paymentId: number
+  prepayId: string
+  amountFen: number
+}
+
+/** Records `amountFen` of a settled payment as paid back, never more in all than it took. */
+export async function recordRefund(trx: Transaction<Database>, paymentId: number, amountFen: number): Promise<RecordedRefund> {
+  const payment = await trx
     .updateTable('payments')
     .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', amountFen) }))
     .where('id', '=', paymentId)
@@ -121,7 +134,33 @@ export async function refundPayment(db: ShopDb, provider: PayProvider, paymentId
     .returning('prepay_id')
     .executeTakeFirst()
   if (!payment) throw new ShopError('conflict', '退款超出支付金额')
-  await provider.refund(payment.prepay_id, amountFen)
+  return { paymentId, prepayId: payment.prepay_id, amountFen }
+}
+
+/**
+ * Asks the provider to pay a recorded refund; no transaction is open meanwhile, as the provider may
+ * take its time. When it refuses, the record and what `undo` takes back of the flow that made it
+ * go in one transaction, and the refusal goes on to the caller.
+ */
+export async function askRefund(
+  db: ShopDb,
+  provider: PayProvider,
+  refund: RecordedRefund,
+  undo: (trx: Transaction<Database>) => Promise<unknown>,
+): Promise<void> {
+  try {
+    await provider.refund(refund.prepayId, refund.amountFen)
+  } catch (error) {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('payments')
+        .set((eb) => ({ refunded_fen: eb('refunded_fen', '-', refund.amountFen) }))
+        .where('id', '=', refund.paymentId)
+        .execute()
+      await undo(trx)
+    })
+    throw error
+  }
 }
 
 async function whyNotSettled(db: ShopDb, prepayId: string): Promise<ShopError> {
