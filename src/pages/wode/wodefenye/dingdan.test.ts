@@ -3,7 +3,7 @@ import { defineScreen } from '../../../app/screen'
 import type { OrderRecord } from '../../../net/records'
 import type { OrderCall } from '../../../orders/order-card'
 import { createFakePlatform, type Answer, type FakeOptions } from '../../../testing'
-import { scriptedLoader } from '../../../testing/scripted-loader'
+import { withStandIns } from '../../../testing/scripted-loader'
 import orderList, { BALANCE_PAY, shownCards, WECHAT_PAY } from './dingdan'
 
 type State = ReturnType<typeof orderList.state>
@@ -13,8 +13,7 @@ type ListName = 'qblist' | 'dfklist' | 'dfhlist' | 'dshlist' | 'ywclist'
 
 const path = 'pages/wode/wodefenye/dingdan'
 const standIn = defineScreen({ state: () => ({}) })
-const loader = scriptedLoader({
-  [path]: orderList,
+const loader = withStandIns({
   'pages/wode/wode': standIn,
   'pages/pay/payment/payment': standIn,
   'pages/spxq/spxq': standIn,
