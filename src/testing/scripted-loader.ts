@@ -2,7 +2,7 @@ import type { AnyScreen } from '../app/screen'
 import { loadScreen } from '../app/screens'
 import type { ScreenLoader } from '../app/stack'
 
-/** A loader that knows only the screens it is given, for tests of the shell and shared patterns. */
+/** A loader that knows only the screens it is given, for tests of the shell and the shared screen logic. */
 export function scriptedLoader(screens: Partial<Record<string, AnyScreen>>, others: ScreenLoader = async () => undefined): ScreenLoader {
   return async (path) => {
     const definition = screens[path]
