@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../../testing'
 import { CLOSE_SHARE, OPEN_SHARE, PARAMETERS_TAB, PICTURES_TAB } from '../../../showcase/detail-codes'
-import { CLOSE_QUANTITY, OPEN_QUANTITY } from '../miaosha/miaosha.vue'
+import { CLOSE_QUANTITY, OPEN_QUANTITY } from '../miaosha/miaosha'
 import { CLOSE_SUCCESS, OPEN_SHARE as INVITE, CLOSE_SHARE as CLOSE_INVITE } from './kanjia.vue'
 
 const bargain = 'pages/wode/kanjia/kanjia'

@@ -2,14 +2,12 @@
 // each show their own copy of the same empty panel.
 import { expect, test } from 'vitest'
 import { createFakePlatform } from '../../../testing'
-import { tapLabel } from './tgsp.vue'
 
 const promotedGoods = 'pages/wode/tgyzx/tgsp'
 
 interface Actions {
   qiehuan(ctx: never, code: number): void
-  changeImg(ctx: never): void
-  changImg(ctx: never): void
+  tapLabel(ctx: never, code: number): void
 }
 
 const opened = { index1: 1, fanli: true, shangxin: false, remen: false, jiage: false, showUpImg: true, showImg: true }
@@ -24,7 +22,7 @@ test.each([
 ])('$name', async ({ taps, state }) => {
   const fake = createFakePlatform()
   const screen = await fake.open<typeof opened, Actions>(promotedGoods)
-  for (const code of taps) tapLabel(screen.actions, code)
+  for (const code of taps) screen.actions.tapLabel(code)
   expect(screen.state).toMatchObject(state)
   expect(fake.requests).toEqual([])
   expect(fake.writes).toEqual([])
@@ -33,8 +31,8 @@ test.each([
 test('a row pushes the bargain goods, and coming back shows the tab and arrows left selected', async () => {
   const fake = createFakePlatform()
   const screen = await fake.open<typeof opened, Actions>(promotedGoods)
-  tapLabel(screen.actions, 4)
-  tapLabel(screen.actions, 1)
+  screen.actions.tapLabel(4)
+  screen.actions.tapLabel(1)
   await screen.actions.goUrls('/pages/wode/kanjia/kjspxq/kjspxq')
   await fake.settle()
   expect(fake.paths()).toEqual([promotedGoods, 'pages/wode/kanjia/kjspxq/kjspxq'])
