@@ -15,10 +15,13 @@ describe('a view names its screen', () => {
     expect((await loadScreen(path))?.definition).toBe(own)
   })
 
-  test('a view draws on the screen loaded for it', async () => {
-    const fake = createFakePlatform()
-    await fake.open('pages/wode/wodefenye/xiugai/xgmm')
-    expect(mountTop(fake).find('input[type=password]').exists()).toBe(true)
+  test.each(routes)('the view of $path draws on the screen loaded for it', async ({ path }) => {
+    // the member screens send a guest to the login screen, and the login screens a member home
+    const signedIn = !path.startsWith('pages/dengluye/')
+    const fake = createFakePlatform({ storage: signedIn ? { token: 'tok' } : {} })
+    await fake.open(path)
+    expect(fake.paths()).toEqual([path])
+    expect(mountTop(fake).html()).not.toBe('')
   })
 
   test('a view that lost its export refuses to draw on the empty screen it was given', async () => {
