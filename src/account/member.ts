@@ -1,6 +1,6 @@
 // The member record the server keeps for the logged-in customer, and what the member centre
 // and the profile share: loading it and logging out.
-import { homePath } from '../app/patterns/guard'
+import { homePath } from '../app/logic/guard'
 import type { ScreenContext } from '../app/screen'
 import { asRecord, asText } from '../net/reply'
 import { readToken, removeToken } from '../store/token'

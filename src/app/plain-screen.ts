@@ -1,5 +1,5 @@
 // The screen of a showcase view: its state record and its code table, nothing else.
-import { firstSection, sectionTable, switchTable, type Code } from './patterns/qiehuan'
+import { firstSection, sectionTable, switchTable, type Code } from './logic/qiehuan'
 import { defineScreen, type ScreenContext } from './screen'
 
 // `index1` is the switch's own: it is written by the first code, so a screen whose record names none needs none

@@ -94,6 +94,8 @@ export type AnyScreen = ScreenDefinition<any, any>
 export const emptyScreen = defineScreen({ state: () => ({}) })
 
 export interface ScreenInstance<S extends object = Record<string, unknown>, A = Record<string, never>> {
+  /** what the instance was made from */
+  readonly definition: AnyScreen
   state: S
   actions: BoundActions<A>
   load(query: Query): void
@@ -194,6 +196,7 @@ export function createScreenInstance<S extends object, A extends Record<string, 
     }
   }
   return {
+    definition,
     state,
     actions: actions as unknown as BoundActions<A>,
     load: (query) => run(definition.onLoad, query),
@@ -212,9 +215,12 @@ export function createScreenInstance<S extends object, A extends Record<string, 
 
 export const screenKey: InjectionKey<ScreenInstance> = Symbol('screen')
 
-/** The running instance of the screen a view belongs to. */
-export function useScreen<S extends object, A extends Record<string, Action<S>>>(_definition: ScreenDefinition<S, A>): ScreenInstance<S, A> {
-  return useCurrentScreen() as unknown as ScreenInstance<S, A>
+/** The running instance of the screen a view belongs to: the one its `screen` export gave the loader. */
+export function useScreen<S extends object, A extends Record<string, Action<S>>>(definition: ScreenDefinition<S, A>): ScreenInstance<S, A> {
+  const instance = useCurrentScreen()
+  // a view that forgot its export would draw on a screen without its state and actions
+  if (instance.definition !== definition) throw new Error('this view draws a screen other than the one loaded for it: export it from the view as `screen`')
+  return instance as unknown as ScreenInstance<S, A>
 }
 
 export const settingsKey: InjectionKey<Settings> = Symbol('settings')

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import { createFakePlatform, type FakeOptions, type FakePlatform, type Scripted } from '../testing'
-import { loadLogic } from '../testing/load-logic'
 import { scriptedLoader } from '../testing/scripted-loader'
 import home from '../pages/index/index'
+import homeView from '../pages/index/index.vue'
 import { pathWithQuery } from './location'
 import { defaultBar, findRoute, routes, startPath, type ScreenTarget } from './routes'
 import { defineScreen, type ScreenInstance } from './screen'
-import { screenModule } from './screens'
+import { loadScreen, screenModule } from './screens'
 
 /** A screen that writes each of its hooks into the log and offers the stack's operations as actions. */
 function recordingScreen(name: string, log: string[]) {
@@ -332,7 +332,9 @@ describe('the route table', () => {
     expect(screenModule(path)).toBe(module)
   })
 
-  test('the screen logic of a registered path is found', async () => {
-    expect((await loadLogic('pages/index/index'))?.definition).toBe(home)
+  test('a registered path loads its view and the logic the view names', async () => {
+    const loaded = await loadScreen('pages/index/index')
+    expect(loaded?.definition).toBe(home)
+    expect(loaded?.view).toBe(homeView)
   })
 })

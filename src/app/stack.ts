@@ -10,7 +10,7 @@ import type { AnyScreen, Navigator, ScreenInstance } from './screen'
 
 export interface LoadedScreen {
   definition: AnyScreen
-  /** absent where screens run without a view (tests of the screen logic) */
+  /** absent for the stand-in screens a test scripts */
   view?: Component
 }
 

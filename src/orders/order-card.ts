@@ -26,11 +26,18 @@ export function tabOf(index: string | undefined): TabCode | 0 {
   return findTab(Number(index))?.code ?? 0
 }
 
-/** The screen action a control runs, with its arguments. */
-export type OrderCall =
-  | { action: 'quxiao' | 'shenqingtk' | 'fahuo' | 'qrshouhuo'; args: [orderId: OrderId] }
-  | { action: 'zhifu'; args: [orderId: OrderId, zprize: string] }
-  | { action: 'goUrls'; args: [target: ScreenTarget] }
+/** The order list screen's actions that a card's controls run. */
+export interface OrderActions {
+  quxiao(orderId: OrderId): unknown
+  shenqingtk(orderId: OrderId): unknown
+  fahuo(orderId: OrderId): unknown
+  qrshouhuo(orderId: OrderId): unknown
+  zhifu(orderId: OrderId, zprize: string): unknown
+  goUrls(target: ScreenTarget): unknown
+}
+
+/** What a control runs on the screen's actions. */
+export type OrderCall = (actions: OrderActions) => unknown
 
 /** A button of the action row, or an inert label (no `call`). */
 export interface OrderControl {
@@ -61,22 +68,22 @@ const tabStatus: Record<Exclude<TabCode, 1>, number> = { 2: 0, 3: 1, 4: 2, 5: 3 
 export function orderCard(order: OrderRecord, tab: TabCode): OrderCard {
   const status = tab === 1 ? codeOf(order.status) : tabStatus[tab]
   const { order_id } = order
-  const again: OrderControl = { kind: 'again', text: '再来一单', call: { action: 'goUrls', args: [goodsDetailPath(order.goods_id)] } }
+  const again: OrderControl = { kind: 'again', text: '再来一单', call: (screen) => screen.goUrls(goodsDetailPath(order.goods_id)) }
   switch (status) {
     case 0:
       return {
         label: '待付款',
         controls: [
-          { kind: 'cancel', text: '取消订单', call: { action: 'quxiao', args: [order_id] } },
-          { kind: 'pay', text: '立即支付', call: { action: 'zhifu', args: [order_id, order.zprize] } },
+          { kind: 'cancel', text: '取消订单', call: (screen) => screen.quxiao(order_id) },
+          { kind: 'pay', text: '立即支付', call: (screen) => screen.zhifu(order_id, order.zprize) },
         ],
       }
     case 1:
       return {
         label: '待发货',
         controls: [
-          { kind: 'refund', text: '申请退款', call: { action: 'shenqingtk', args: [order_id] } },
-          isUrged(order) ? { kind: 'urged', text: '已催收' } : { kind: 'urge', text: '催发货', call: { action: 'fahuo', args: [order_id] } },
+          { kind: 'refund', text: '申请退款', call: (screen) => screen.shenqingtk(order_id) },
+          isUrged(order) ? { kind: 'urged', text: '已催收' } : { kind: 'urge', text: '催发货', call: (screen) => screen.fahuo(order_id) },
         ],
       }
     case 2: {
@@ -85,8 +92,8 @@ export function orderCard(order: OrderRecord, tab: TabCode): OrderCard {
       return {
         label: '待收货',
         controls: [
-          { kind: 'logistics', text: '查看物流', call: { action: 'goUrls', args: [tab === 1 ? pathWithQuery(trace, { id: order_id }) : trace] } },
-          { kind: 'receive', text: '确认收货', call: { action: 'qrshouhuo', args: [order_id] } },
+          { kind: 'logistics', text: '查看物流', call: (screen) => screen.goUrls(tab === 1 ? pathWithQuery(trace, { id: order_id }) : trace) },
+          { kind: 'receive', text: '确认收货', call: (screen) => screen.qrshouhuo(order_id) },
         ],
       }
     }

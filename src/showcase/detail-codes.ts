@@ -1,6 +1,6 @@
 // The codes the points, bargain and flash-sale goods details share: the two sections under
 // their tab row, and the share panel.
-import type { Code } from '../app/patterns/qiehuan'
+import type { Code } from '../app/logic/qiehuan'
 
 export const PICTURES_TAB: Code = 1
 export const PARAMETERS_TAB: Code = 2

@@ -1,7 +1,9 @@
+// @vitest-environment jsdom
 // The sample order list of the distribution and group-buy orders: its tabs, its two panels
 // (which land in `index1` and so leave no tab marked), the tick and the service control.
 import { expect, test } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../testing'
+import { mountTop, press } from '../testing/mount'
 import { CLOSE_CANCEL, CLOSE_PAYMENT, OPEN_CANCEL, OPEN_PAYMENT, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from './sample-order-list'
 
 const lists = ['pages/wode/wodefenye/fxrjym/fxdd', 'pages/wode/tuanzhang/tzdd/tzdd']
@@ -43,8 +45,9 @@ test.each(lists)('%s opens again on "全部" with no tick', async (path) => {
 test.each(lists)('the service control of %s dials the customer-service number, the dialog open', async (path) => {
   const fake = createFakePlatform({ settings: { servicePhone: '400-123-4567' } })
   const screen = await open(fake, path)
+  mountTop(fake)
   screen.actions.qiehuan(OPEN_CANCEL)
-  await screen.actions.callPhone(fake.settings.servicePhone)
+  await press('联系客服')
   expect(fake.dialled).toEqual(['400-123-4567'])
   expect(screen.state.qxdd).toBe(true)
 })

@@ -1,7 +1,7 @@
 // The sample order list of the distribution and group-buy orders: five tabs of fixed cards,
 // the cancel-order dialog and the payment-way sheet with its tick. There is no code 6.
 import { plainScreen } from '../app/plain-screen'
-import { firstSection, numberedTabs, sectionTable, type Code } from '../app/patterns/qiehuan'
+import { firstSection, numberedTabs, sectionTable, type Code } from '../app/logic/qiehuan'
 import type { ScreenTarget } from '../app/routes'
 
 export const orderSections = ['qb', 'dfk', 'dfh', 'dsh', 'ysh'] as const

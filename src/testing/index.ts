@@ -1,8 +1,8 @@
 // A platform that records everything a screen does and answers from a script, for tests.
 import { createRuntime, type Runtime } from '../app/runtime'
-import { loadLogic } from './load-logic'
 import type { ScreenInstance } from '../app/screen'
 import { pathWithQuery } from '../app/location'
+import { loadScreen } from '../app/screens'
 import type { Settings } from '../app/settings'
 import type { ScreenLoader } from '../app/stack'
 import type { ConfirmOptions, HttpRequest, HttpResponse, PayParameters, Platform, Region } from '../platform/ports'
@@ -32,6 +32,7 @@ export interface FakeOptions {
   /** answers of the confirmation dialogs in turn; true (confirm) when they run out */
   confirms?: boolean[]
   settings?: Partial<Settings>
+  /** where screens come from; by default their views, as the client loads them */
   loader?: ScreenLoader
   /** whether the phone places calls */
   dials?: boolean
@@ -141,7 +142,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     history,
   }
 
-  const runtime: Runtime = createRuntime(platform, settings, options.loader ?? loadLogic)
+  const runtime: Runtime = createRuntime(platform, settings, options.loader ?? loadScreen)
   const { stack } = runtime
 
   /** lets every pending reply, store operation and navigation run */

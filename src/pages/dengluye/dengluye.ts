@@ -1,4 +1,4 @@
-import { homePath } from '../../app/patterns/guard'
+import { homePath } from '../../app/logic/guard'
 import { defineScreen } from '../../app/screen'
 import { loginProblem } from '../../account/checks'
 import { askConsent } from '../../account/consent'

@@ -1,4 +1,4 @@
-import { loginPath } from '../../app/patterns/guard'
+import { loginPath } from '../../app/logic/guard'
 import { defineScreen } from '../../app/screen'
 import { newAccountPasswordProblem } from '../../account/checks'
 import { accountStatus, codeRequestProblem, sendCode } from '../../account/sms-code'

@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { expect, test } from 'vitest'
 import { createFakePlatform, type FakeOptions } from '../../testing'
-import { flashSaleGoodsPath, flashSaleShowcasePath } from './flash-sale'
+import { mountTop, press } from '../../testing/mount'
 import promotions from './huodongcuxiao'
 
 type State = ReturnType<typeof promotions.state>
@@ -36,11 +37,12 @@ test.each<{ name: string; replies: FakeOptions['replies'] }>([
 })
 
 test.each([
-  { name: 'the flash-sale header opens the flash-sale showcase', target: flashSaleShowcasePath, address: '#/pages/wode/miaosha/mszc/mszc' },
-  { name: 'a flash-sale row opens the flash-sale goods', target: flashSaleGoodsPath, address: '#/pages/wode/miaosha/miaosha' },
-])('$name on top of the promotions', async ({ target, address }) => {
-  const { fake, screen } = await open({})
-  await screen.actions.goUrls(target)
+  { name: 'the flash-sale header opens the flash-sale showcase', control: /^秒杀专场/, at: undefined, address: '#/pages/wode/miaosha/mszc/mszc' },
+  { name: 'a flash-sale row opens the flash-sale goods', control: /^示例数据1/, at: 1, address: '#/pages/wode/miaosha/miaosha' },
+])('$name on top of the promotions', async ({ control, at, address }) => {
+  const { fake } = await open({})
+  mountTop(fake)
+  await press(control, at)
   await fake.settle()
   expect(fake.history.location()).toBe(address)
   expect(fake.paths()).toHaveLength(2)

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createFakePlatform, type Answer, type FakeOptions, type RecordedRequest, type Scripted } from '../../testing'
-import { loadLogic } from '../../testing/load-logic'
+import { withStandIns } from '../../testing/scripted-loader'
 import { defineScreen } from '../../app/screen'
 import home from './index'
 
@@ -97,7 +97,7 @@ describe('loading the home screen', () => {
 describe('coming back to the home screen', () => {
   test('shows it as it was, without calling the server again', async () => {
     const blank = defineScreen({ state: () => ({}) })
-    const loader = (path: string) => (path === 'pages/spxq/spxq' ? Promise.resolve({ definition: blank }) : loadLogic(path))
+    const loader = withStandIns({ 'pages/spxq/spxq': blank })
     const { fake, screen, lists } = await openHome({ ...homeServer(served), loader })
     await screen.actions.goUrls('/pages/spxq/spxq?id=7')
     await fake.stack.back()

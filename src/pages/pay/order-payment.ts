@@ -1,7 +1,7 @@
 // The two ways an order is paid, shared by the order confirmation and the order list: handing
 // its ids to the payment screen for WeChat Pay, or paying at once from the balance.
 import { pathWithQuery } from '../../app/location'
-import { wait } from '../../app/patterns/wait'
+import { wait } from '../../app/logic/wait'
 import type { ScreenContext } from '../../app/screen'
 import { yuanToFen } from '../../net/money'
 import { keys } from '../../store/keys'

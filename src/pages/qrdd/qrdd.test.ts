@@ -1,16 +1,15 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen } from '../../app/screen'
 import { createFakePlatform, type Answer, type FakeOptions } from '../../testing'
-import { scriptedLoader } from '../../testing/scripted-loader'
+import { withStandIns } from '../../testing/scripted-loader'
 import confirmation, { BALANCE_PAY, PANEL_CLOSE, PANEL_OPEN, WECHAT_PAY } from './qrdd'
 
 type State = ReturnType<typeof confirmation.state>
 type Actions = NonNullable<typeof confirmation.actions>
 
 const standIn = defineScreen({ state: () => ({}) })
-const loader = scriptedLoader({
+const loader = withStandIns({
   'pages/index/index': standIn,
-  'pages/qrdd/qrdd': confirmation,
   'pages/wode/wodefenye/shouhuodizhi': standIn,
   'pages/pay/payment/payment': standIn,
   'pages/wode/wode': standIn,

@@ -1,6 +1,6 @@
 import { loadMember } from '../../account/member'
-import { oneAtATime } from '../../app/patterns/one-at-a-time'
-import { switchTable } from '../../app/patterns/qiehuan'
+import { oneAtATime } from '../../app/logic/one-at-a-time'
+import { switchTable } from '../../app/logic/qiehuan'
 import { defineScreen, type ScreenContext } from '../../app/screen'
 import type { AddressRecord, CheckoutGoods } from '../../net/records'
 import { asList, asRecord } from '../../net/reply'

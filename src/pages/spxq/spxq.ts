@@ -1,10 +1,10 @@
 import { defineScreen } from '../../app/screen'
-import { loggedInOrSentToLogin } from '../../app/patterns/guard'
-import { switchTable } from '../../app/patterns/qiehuan'
+import { loggedInOrSentToLogin } from '../../app/logic/guard'
+import { switchTable } from '../../app/logic/qiehuan'
 import { buyNowList } from '../../store/handover'
 import { keys } from '../../store/keys'
 import { readToken } from '../../store/token'
-import { quantitySteps } from '../../app/patterns/quantity'
+import { quantitySteps } from '../../app/logic/quantity'
 import { isOnSale, toDetailFields } from './goods-detail'
 
 export const confirmationPath = '/pages/qrdd/qrdd'

@@ -1,4 +1,4 @@
-import { loggedInOrAsked } from '../../app/patterns/guard'
+import { loggedInOrAsked } from '../../app/logic/guard'
 import { defineScreen } from '../../app/screen'
 import { loadMember, showMember, tuichu } from '../../account/member'
 

@@ -1,5 +1,5 @@
 import { defineScreen } from '../../app/screen'
-import { switchTable } from '../../app/patterns/qiehuan'
+import { switchTable } from '../../app/logic/qiehuan'
 import { asList } from '../../net/reply'
 import { pagedList } from '../../catalogue/paging'
 import type { Advert, Category, GoodsCard } from '../../catalogue/records'

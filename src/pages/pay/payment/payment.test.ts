@@ -1,17 +1,14 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen } from '../../../app/screen'
 import { createFakePlatform, type Answer, type FakeOptions } from '../../../testing'
-import { scriptedLoader } from '../../../testing/scripted-loader'
+import { withStandIns } from '../../../testing/scripted-loader'
 import payment from './payment'
-import success from '../success/success'
 
 type State = ReturnType<typeof payment.state>
 type Actions = NonNullable<typeof payment.actions>
 
-const loader = scriptedLoader({
+const loader = withStandIns({
   'pages/index/index': defineScreen({ state: () => ({}) }),
-  'pages/pay/payment/payment': payment,
-  'pages/pay/success/success': success,
 })
 
 const appResponse = { appid: 'wx123', noncestr: 'n0nce', package: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'wx2026prepay', timestamp: 1767225600, sign: 'C0FFEE' }

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { createFakePlatform } from '../../../testing'
-import { scriptedLoader } from '../../../testing/scripted-loader'
+import { withStandIns } from '../../../testing/scripted-loader'
 import success from './success'
 
 test.each([
@@ -9,7 +9,7 @@ test.each([
   { amount: '25', shown: '25.00' },
   { amount: '', shown: '0.00' },
 ])('the amount $amount shows as $shown', async ({ amount, shown }) => {
-  const fake = createFakePlatform({ loader: scriptedLoader({ 'pages/index/index': success, 'pages/pay/success/success': success }) })
+  const fake = createFakePlatform({ loader: withStandIns({ 'pages/index/index': success }) })
   const screen = await fake.open<ReturnType<typeof success.state>>('pages/pay/success/success', { amount })
   expect(screen.state.amount).toBe(shown)
 })

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen, type ScreenInstance } from '../../../app/screen'
 import { createFakePlatform, type Answer } from '../../../testing'
-import { scriptedLoader } from '../../../testing/scripted-loader'
+import { withStandIns } from '../../../testing/scripted-loader'
 import type { Region } from '../../../platform/ports'
 import editor, { SAVED_BACK_MS } from './bjshxx'
 
@@ -21,7 +21,7 @@ async function openEditor(options: { id?: string; replies?: Record<string, Answe
   const fake = createFakePlatform({
     storage: { token: 'tok-1' },
     replies: { '/index/Member/addressxq': { status: 200, data: stored }, ...options.replies },
-    loader: scriptedLoader({ 'pages/wode/wodefenye/shouhuodizhi': defineScreen({ state: () => ({}) }), [path]: editor }),
+    loader: withStandIns({ 'pages/wode/wodefenye/shouhuodizhi': defineScreen({ state: () => ({}) }) }),
   })
   await fake.open('pages/wode/wodefenye/shouhuodizhi')
   await fake.stack.push(options.id === undefined ? `/${path}` : `/${path}?id=${options.id}`)

@@ -1,4 +1,4 @@
-import { oneAtATime } from '../../../app/patterns/one-at-a-time'
+import { oneAtATime } from '../../../app/logic/one-at-a-time'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
 import type { AddressRecord } from '../../../net/records'
 import { asRecord } from '../../../net/reply'

@@ -1,9 +1,11 @@
+// @vitest-environment jsdom
 // The bargain and flash-sale screens: their switch codes, the flash-sale quantity, and the
 // buttons that lead to order confirmation without handing it anything.
 import { expect, test } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../../testing'
+import { mountTop, press } from '../../../testing/mount'
 import { CLOSE_SHARE, OPEN_SHARE, PARAMETERS_TAB, PICTURES_TAB } from '../../../showcase/detail-codes'
-import { CLOSE_QUANTITY, OPEN_QUANTITY } from '../miaosha/miaosha.vue'
+import { CLOSE_QUANTITY, OPEN_QUANTITY } from '../miaosha/miaosha'
 import { CLOSE_SUCCESS, OPEN_SHARE as INVITE, CLOSE_SHARE as CLOSE_INVITE } from './kanjia.vue'
 
 const bargain = 'pages/wode/kanjia/kanjia'
@@ -62,16 +64,17 @@ test.each([
 })
 
 test.each([
-  { name: '"立即购买" of the bargain detail', path: bargain, before: [] as number[] },
-  { name: '"确定" of the flash-sale quantity sheet', path: flashSaleGoods, before: [OPEN_QUANTITY] },
-])('$name pushes order confirmation with no record written', async ({ path, before }) => {
+  { name: '"立即购买" of the bargain detail', path: bargain, taps: ['立即购买'], kept: { kjcg: true } },
+  { name: '"确定" of the flash-sale quantity sheet', path: flashSaleGoods, taps: ['立即秒杀', '确定'], kept: { tancu: true } },
+])('$name pushes order confirmation with no record written', async ({ path, taps, kept }) => {
   const fake = createFakePlatform()
   const screen = await open(fake, path)
-  for (const code of before) screen.actions.qiehuan(code)
-  await screen.actions.goUrls('/pages/qrdd/qrdd')
+  mountTop(fake)
+  for (const name of taps) await press(name)
   await fake.settle()
   expect(fake.paths()).toEqual([path, 'pages/qrdd/qrdd'])
+  expect(fake.history.location()).toBe('#/pages/qrdd/qrdd')
   expect(fake.writes).toEqual([])
-  // the screen below is kept as it was, its sheet still open
-  expect(screen.state).toMatchObject(before.length ? { tancu: true } : { kjcg: true })
+  // the screen below is kept as it was, its popup or sheet still open
+  expect(screen.state).toMatchObject(kept)
 })

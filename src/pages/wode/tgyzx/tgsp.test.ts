@@ -1,30 +1,31 @@
+// @vitest-environment jsdom
 // The promoter centre's tab screens: the sort arrows of the promoted goods, and the tabs that
 // each show their own copy of the same empty panel.
 import { expect, test } from 'vitest'
+import { sampleName } from '../../../showcase/sample-goods'
 import { createFakePlatform } from '../../../testing'
-import { tapLabel } from './tgsp.vue'
+import { mountTop, press } from '../../../testing/mount'
 
 const promotedGoods = 'pages/wode/tgyzx/tgsp'
 
 interface Actions {
   qiehuan(ctx: never, code: number): void
-  changeImg(ctx: never): void
-  changImg(ctx: never): void
 }
 
 const opened = { index1: 1, fanli: true, shangxin: false, remen: false, jiage: false, showUpImg: true, showImg: true }
 
 test.each([
-  { name: '"返利" on the tab already selected still flips its arrows', taps: [1], state: { index1: 1, fanli: true, showUpImg: false, showImg: true } },
-  { name: '"返利" twice flips its arrows back', taps: [1, 1], state: { index1: 1, fanli: true, showUpImg: true, showImg: true } },
-  { name: '"价格" selects its tab and flips only its own arrows', taps: [4], state: { index1: 4, fanli: false, jiage: true, showUpImg: true, showImg: false } },
-  { name: '"价格" again flips its arrows back on the selected tab', taps: [4, 4], state: { index1: 4, jiage: true, showImg: true } },
-  { name: '"上新" and "热门" flip no arrows', taps: [1, 2, 3], state: { index1: 3, fanli: false, shangxin: false, remen: true, showUpImg: false, showImg: true } },
-  { name: 'leaving "价格" keeps its arrows as they were', taps: [4, 2], state: { index1: 2, shangxin: true, jiage: false, showImg: false } },
+  { name: '"返利" on the tab already selected still flips its arrows', taps: ['返利'], state: { index1: 1, fanli: true, showUpImg: false, showImg: true } },
+  { name: '"返利" twice flips its arrows back', taps: ['返利', '返利'], state: { index1: 1, fanli: true, showUpImg: true, showImg: true } },
+  { name: '"价格" selects its tab and flips only its own arrows', taps: ['价格'], state: { index1: 4, fanli: false, jiage: true, showUpImg: true, showImg: false } },
+  { name: '"价格" again flips its arrows back on the selected tab', taps: ['价格', '价格'], state: { index1: 4, jiage: true, showImg: true } },
+  { name: '"上新" and "热门" flip no arrows', taps: ['返利', '上新', '热门'], state: { index1: 3, fanli: false, shangxin: false, remen: true, showUpImg: false, showImg: true } },
+  { name: 'leaving "价格" keeps its arrows as they were', taps: ['价格', '上新'], state: { index1: 2, shangxin: true, jiage: false, showImg: false } },
 ])('$name', async ({ taps, state }) => {
   const fake = createFakePlatform()
   const screen = await fake.open<typeof opened, Actions>(promotedGoods)
-  for (const code of taps) tapLabel(screen.actions, code)
+  mountTop(fake)
+  for (const label of taps) await press(label)
   expect(screen.state).toMatchObject(state)
   expect(fake.requests).toEqual([])
   expect(fake.writes).toEqual([])
@@ -33,9 +34,10 @@ test.each([
 test('a row pushes the bargain goods, and coming back shows the tab and arrows left selected', async () => {
   const fake = createFakePlatform()
   const screen = await fake.open<typeof opened, Actions>(promotedGoods)
-  tapLabel(screen.actions, 4)
-  tapLabel(screen.actions, 1)
-  await screen.actions.goUrls('/pages/wode/kanjia/kjspxq/kjspxq')
+  mountTop(fake)
+  await press('价格')
+  await press('返利')
+  await press(new RegExp(`^${sampleName}`), 0)
   await fake.settle()
   expect(fake.paths()).toEqual([promotedGoods, 'pages/wode/kanjia/kjspxq/kjspxq'])
   expect(screen.state).toMatchObject({ index1: 1, fanli: true, jiage: false, showUpImg: false, showImg: false })

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen } from '../../../app/screen'
 import type { OrderRecord } from '../../../net/records'
-import type { OrderCall } from '../../../orders/order-card'
 import { createFakePlatform, type Answer, type FakeOptions } from '../../../testing'
-import { scriptedLoader } from '../../../testing/scripted-loader'
+import { withStandIns } from '../../../testing/scripted-loader'
 import orderList, { BALANCE_PAY, shownCards, WECHAT_PAY } from './dingdan'
 
 type State = ReturnType<typeof orderList.state>
@@ -13,8 +12,7 @@ type ListName = 'qblist' | 'dfklist' | 'dfhlist' | 'dshlist' | 'ywclist'
 
 const path = 'pages/wode/wodefenye/dingdan'
 const standIn = defineScreen({ state: () => ({}) })
-const loader = scriptedLoader({
-  [path]: orderList,
+const loader = withStandIns({
   'pages/wode/wode': standIn,
   'pages/pay/payment/payment': standIn,
   'pages/spxq/spxq': standIn,
@@ -63,10 +61,9 @@ const shown = (screen: Screen) =>
 
 /** taps the control of that text on the first card, as the view does */
 function tap(screen: Screen, text: string) {
-  const control = shownCards(screen.state)?.[0]?.controls.find((c) => c.text === text && c.call)
-  if (!control) throw new Error(`no control ${text}`)
-  const { action, args } = control.call as OrderCall
-  return (screen.actions[action] as (...values: unknown[]) => Promise<unknown>)(...args)
+  const call = shownCards(screen.state)?.[0]?.controls.find((c) => c.text === text && c.call)?.call
+  if (!call) throw new Error(`no control ${text}`)
+  return call(screen.actions)
 }
 
 describe('opening the order list', () => {

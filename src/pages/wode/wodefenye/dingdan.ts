@@ -1,6 +1,6 @@
 import { loadMember } from '../../../account/member'
-import { oneAtATime } from '../../../app/patterns/one-at-a-time'
-import { wait } from '../../../app/patterns/wait'
+import { oneAtATime } from '../../../app/logic/one-at-a-time'
+import { wait } from '../../../app/logic/wait'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
 import { fenToYuan, yuanToFen } from '../../../net/money'
 import type { OrderRecord } from '../../../net/records'

@@ -1,4 +1,4 @@
-import { loginPath } from '../../../app/patterns/guard'
+import { loginPath } from '../../../app/logic/guard'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
 import { loadMember, showMember, tuichu } from '../../../account/member'
 import { clearAccount, readToken } from '../../../store/token'

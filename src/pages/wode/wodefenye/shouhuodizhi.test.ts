@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen, type ScreenInstance } from '../../../app/screen'
 import { createFakePlatform, type Answer } from '../../../testing'
-import { scriptedLoader } from '../../../testing/scripted-loader'
+import { withStandIns } from '../../../testing/scripted-loader'
 import book from './shouhuodizhi'
 
 type State = ReturnType<typeof book.state>
@@ -21,7 +21,7 @@ async function openBook(options: { query?: string; replies?: Record<string, Answ
     storage: { token: 'tok-1' },
     confirms: options.confirms,
     replies: { '/index/Member/addresslist': { status: 200, data: addresses }, ...options.replies },
-    loader: scriptedLoader({ 'pages/qrdd/qrdd': below, [path]: book, 'pages/wode/bjshxx/bjshxx': defineScreen({ state: () => ({}) }) }),
+    loader: withStandIns({ 'pages/qrdd/qrdd': below, 'pages/wode/bjshxx/bjshxx': defineScreen({ state: () => ({}) }) }),
   })
   await fake.open('pages/qrdd/qrdd')
   await fake.stack.push(`/${path}${options.query ?? ''}`)

@@ -1,5 +1,5 @@
 import { pathWithQuery } from '../../../app/location'
-import { oneAtATime } from '../../../app/patterns/one-at-a-time'
+import { oneAtATime } from '../../../app/logic/one-at-a-time'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
 import type { AddressRecord } from '../../../net/records'
 import { asList } from '../../../net/reply'

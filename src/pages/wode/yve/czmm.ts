@@ -1,4 +1,4 @@
-import { switchTable } from '../../../app/patterns/qiehuan'
+import { switchTable } from '../../../app/logic/qiehuan'
 import { defineScreen } from '../../../app/screen'
 
 /** the steps `qiehuan` switches between; nothing typed is read */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen } from '../../../app/screen'
 import { createFakePlatform, type Answer } from '../../../testing'
-import { scriptedLoader } from '../../../testing/scripted-loader'
+import { withStandIns } from '../../../testing/scripted-loader'
 import recharge from './yve'
 
 type State = ReturnType<typeof recharge.state>
@@ -9,8 +9,7 @@ type Actions = NonNullable<typeof recharge.actions>
 
 const appResponse = { appid: 'wx123', noncestr: 'n0nce', package: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'wx2026prepay', timestamp: '1767225600', sign: 'C0FFEE' }
 
-const loader = scriptedLoader({
-  'pages/wode/yve/yve': recharge,
+const loader = withStandIns({
   'pages/wode/wode': defineScreen({ state: () => ({}) }),
 })
 

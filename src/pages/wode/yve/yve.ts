@@ -1,5 +1,5 @@
-import { oneAtATime } from '../../../app/patterns/one-at-a-time'
-import { wait } from '../../../app/patterns/wait'
+import { oneAtATime } from '../../../app/logic/one-at-a-time'
+import { wait } from '../../../app/logic/wait'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
 import { asText } from '../../../net/reply'
 import { payThroughWechat } from '../../pay/wxpay'

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest'
 import { createFakePlatform } from '../../../../testing'
 import { CLOSE_SHARE, OPEN_SHARE, PARAMETERS_TAB, PICTURES_TAB } from '../../../../showcase/detail-codes'
-import { CLOSE_EXCHANGE, CLOSE_FULL_PRICE, OPEN_EXCHANGE, OPEN_FULL_PRICE, sheets } from './jfscspxq.vue'
+import { CLOSE_EXCHANGE, CLOSE_FULL_PRICE, OPEN_EXCHANGE, OPEN_FULL_PRICE, sheets } from './jfscspxq'
 
 const path = 'pages/wode/jf/jfscspxq/jfscspxq'
 
