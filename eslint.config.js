@@ -13,13 +13,13 @@ const screenLogic = [
 ]
 
 const throughPorts = 'screen logic reaches the outside through its context: nav, request, store, notice and the other ports'
-const throughTimers = 'screen logic keeps its timers on the context\'s `timers` (after, every), which end with the screen'
-const throughClock = 'screen logic reads the time from the context\'s `clock`, so tests can set it'
+const throughTimers = "screen logic keeps its timers on the context's `timers` (after, every), which end with the screen"
+const throughClock = "screen logic reads the time from the context's `clock`, so tests can set it"
 
 const restrictedGlobals = [
   ...['window', 'document', 'navigator', 'location', 'history', 'self', 'globalThis', 'fetch', 'XMLHttpRequest'].map((name) => ({ name, message: throughPorts })),
-  ...['localStorage', 'sessionStorage'].map((name) => ({ name, message: 'screen logic keeps device data through the context\'s `store`' })),
-  { name: 'console', message: 'screen logic writes to the context\'s `console` port' },
+  ...['localStorage', 'sessionStorage'].map((name) => ({ name, message: "screen logic keeps device data through the context's `store`" })),
+  { name: 'console', message: "screen logic writes to the context's `console` port" },
   ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'].map((name) => ({ name, message: throughTimers })),
   { name: 'performance', message: throughClock },
 ]
