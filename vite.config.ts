@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFontAsFile, precompress } from './build-plugins'
+import { iconFontAsFile, precompress } from './build-plugins.ts'
 
 // What the screens share travels in one chunk with the entry, so the start screen loads in few
 // files; each screen's own code stays in its own chunk, loaded when the screen first opens.
