@@ -8,6 +8,9 @@ import tseslint from 'typescript-eslint'
 // recording fake platform and a fake clock. Views and the web platform are where the browser lives.
 const screenLogic = [
   'src/{pages,account,catalogue,store,net,cart,orders,showcase}/**/*.ts',
+  // the helpers screens share
+  'src/app/logic/**/*.ts',
+  'src/app/plain-screen.ts',
   // the plain screens views carry; no view setup there touches the browser either
   'src/{pages,showcase}/**/*.vue',
 ]
