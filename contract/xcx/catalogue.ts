@@ -1,13 +1,13 @@
 import { entry, replies } from '../entry'
 import type { Advert, CategoryTile, CategoryTreeNode, FeatureAdvert, GoodsCard, GoodsDetail } from '../records'
 
-/** `attr` 1, 2 or 4: which advert set */
-export const advert = entry('/index/Xcx/advert', { fields: { attr: 'code' }, data: replies<(Advert | FeatureAdvert)[]>() })
+/** `attr` 1, 2 or 4: which advert set; set 2's adverts are feature tiles */
+export const advert = entry('/index/Xcx/advert', { fields: { attr: 'code' }, data: replies<(Advert & Partial<FeatureAdvert>)[]>() })
 
-/** `attr` 1: the home tiles; 2: the category tree */
+/** `attr` 1: the home tiles; 2: the category tree, whose nodes carry their count and sub-categories */
 export const category = entry('/index/Xcx/category', {
   fields: { attr: 'code' },
-  data: replies<CategoryTile[] | CategoryTreeNode[]>(),
+  data: replies<(CategoryTile & Partial<CategoryTreeNode>)[]>(),
 })
 
 export const goodsrm = entry('/index/Xcx/goodsrm', { fields: {}, data: replies<GoodsCard[]>() })
