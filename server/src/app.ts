@@ -37,6 +37,13 @@ export interface AppOptions {
   clientServerAddress?: string
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the path of every route, in the order added */
+    paths: string[]
+  }
+}
+
 const defaultPublicDir = fileURLToPath(new URL('../public', import.meta.url))
 const defaultClientDir = fileURLToPath(new URL('../../dist', import.meta.url))
 
@@ -52,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // without it, behind a proxy every client would share the proxy's address in the limits
     trustProxy: settings.trustProxy,
   })
+  // every route's path, the plugins' too, for the check that /index/ holds the contract and nothing else
   app.decorate('paths', [])
   app.addHook('onRoute', (route) => void app.paths.push(route.url))
   installEnvelope(app)

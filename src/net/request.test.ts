@@ -110,6 +110,15 @@ describe('what the request client sends', () => {
   })
 })
 
+test('a call names only its entry’s fields, and the token is always the stored one', async () => {
+  const client = setUp()
+  // @ts-expect-error a field the entry does not name
+  await client.request(Xcx.goodsxq, { goodsid: 7 })
+  // @ts-expect-error the token is the client's to add
+  await client.request(Member.member, { token: 'mine' })
+  expect(client.sent.map((sent) => sent.body ?? sent.url)).toEqual([`${base}/index/Xcx/goodsxq?goodsid=7`, 'token=tok'])
+})
+
 describe('what the request client hands back', () => {
   test.each([
     { name: 'a JSON reply gives its status and data', response: json({ status: 200, data: [{ id: 1 }], extra: 1 }), reply: { status: 200, data: [{ id: 1 }] } },

@@ -54,13 +54,6 @@ export type Declaration<E extends Entry, R extends Readers> = {
       cache?: CatalogueCache<KeptReply>
     })
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** the path of every route, in the order added: for the check that the shop serves its endpoints and nothing else */
-    paths: string[]
-  }
-}
-
 export interface EndpointDeps {
   db: ShopDb
   clock: () => Date

@@ -1,5 +1,6 @@
-import type { Advert as AdvertRow, Category, Goods } from '../db/schema'
+// The catalogue's reply records, made from the database's rows.
 import type { Advert, CategoryTile, CategoryTreeNode, FeatureAdvert, GoodsCard, GoodsDetail } from '../../../contract'
+import type { Advert as AdvertRow, Category, Goods } from '../db/schema'
 import type { CategoryNode } from '../domain/catalogue'
 import { fenToYuan } from '../domain/money'
 
