@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Index } from '../../../contract'
-import { cancelOrder, confirmReceipt, moveOrder, requestRefund, urgeShipment, type Transition } from '../domain/order-actions'
+import { cancelOrder, confirmReceipt, moveOrder, requestRefund, urgeShipment } from '../domain/order-actions'
 import { ORDER_CONTENT_MAX, orderNow } from '../domain/orders'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
@@ -12,7 +12,7 @@ const ACTIONS = [
   { entry: Index.orderqr, transition: confirmReceipt, done: '已确认收货' },
   { entry: Index.ordercs, transition: urgeShipment, done: '已催促发货' },
   { entry: Index.tuikuan, transition: requestRefund, done: '已申请退款' },
-] satisfies { entry: typeof Index.orderqx; transition: Transition; done: string }[]
+]
 
 export function indexOrderRoutes(app: FastifyInstance, deps: EndpointDeps): void {
   // buy now: one order of one goods
