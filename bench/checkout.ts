@@ -1,6 +1,7 @@
 // Customers buying at once: each connection loops through one whole checkout paid from the balance
 // (add to cart, list the cart, order the line, pay), as one customer of its own at a time.
 import type autocannon from 'autocannon'
+import { Member, Order, Xcx } from '../contract'
 import type { ShopDb } from '../server/src/db/schema'
 import { logIn } from '../server/src/domain/account-flows'
 import { BALANCE_MAX_FEN } from '../server/src/domain/ledger'
@@ -49,8 +50,8 @@ async function withAddress(baseUrl: string, { tell, token }: { tell: string; tok
   const post = async (path: string, fields: Record<string, string>) =>
     (await fetch(`${baseUrl}${path}`, { method: 'POST', headers: FORM_HEADERS, body: formBody({ token, ...fields }) })).json()
   const region = { address: '广东省广州市天河区', value: '广东省、广州市、天河区' }
-  const saved = await post('/index/Member/addresssave', { name: '顾客', tell, xqaddress: '天河路1号', ...region })
-  const list = (await post('/index/Xcx/addresslist', {})) as { data: { id: number }[] }
+  const saved = await post(Member.addresssave.path, { name: '顾客', tell, xqaddress: '天河路1号', ...region })
+  const list = (await post(Xcx.addresslist.path, {})) as { data: { id: number }[] }
   const addressId = list.data[0]?.id
   if (addressId === undefined) throw new Error(`no address for ${tell}: ${JSON.stringify(saved)}`)
   return { token, addressId }
@@ -71,7 +72,7 @@ export function checkoutRequests(customers: Customer[], goodsIds: number[]): aut
   })
   return [
     {
-      ...post('/index/Xcx/carttj', (round) => ({ goods_id: round.goodsId!, shuliang: 1 })),
+      ...post(Xcx.carttj.path, (round) => ({ goods_id: round.goodsId!, shuliang: 1 })),
       setupRequest: (request, context: Round) => {
         const customer = free.pop()
         if (!customer) throw new Error('more connections than bench customers')
@@ -81,14 +82,14 @@ export function checkoutRequests(customers: Customer[], goodsIds: number[]): aut
       },
     },
     {
-      ...post('/index/Xcx/cart', () => ({})),
+      ...post(Xcx.cart.path, () => ({})),
       onResponse: (_status, body, context: Round) => {
         const lines = (JSON.parse(body) as { data?: CartLine[] }).data
         context.line = Array.isArray(lines) ? lines.find((l) => l.goods_id === context.goodsId) : undefined
       },
     },
     {
-      ...post('/index/Xcx/ordertj', ({ customer, line }) => ({ cart_id: line?.cart_id ?? '', address_id: customer!.addressId, attr: 2, content: '' })),
+      ...post(Xcx.ordertj.path, ({ customer, line }) => ({ cart_id: line?.cart_id ?? '', address_id: customer!.addressId, attr: 2, content: '' })),
       onResponse: (_status, body, context: Round) => {
         const reply = JSON.parse(body) as { status: number; data: unknown }
         context.orderIds = reply.status === 200 ? String(reply.data) : ''
@@ -96,7 +97,7 @@ export function checkoutRequests(customers: Customer[], goodsIds: number[]): aut
     },
     {
       // a line left over from a failed round holds more than one
-      ...post('/index/order/yezhifu', ({ line, orderIds }) => ({
+      ...post(Order.yezhifu.path, ({ line, orderIds }) => ({
         order_id: orderIds ?? '',
         zprize: line ? fenToYuan((yuanToFen(line.price) ?? 0) * line.number) : '',
         attr: 2,

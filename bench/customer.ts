@@ -1,5 +1,6 @@
 // A customer who has bought before, for the bench and the screenshots: logged in, with a balance,
 // an address, two cart lines and an order in each of four states, so every main screen shows its parts.
+import { Index, Member, Order, Xcx } from '../contract'
 import { logIn } from '../server/src/domain/account-flows'
 import { createMember } from '../server/src/domain/members'
 import { confirmReceipt, moveOrder, shipOrder } from '../server/src/domain/order-actions'
@@ -40,10 +41,10 @@ export async function seedCustomer(shop: BenchShop, { tell, name = '王小明', 
   if (login.kind !== 'ok') throw new Error(`no login for ${tell}`)
   const { token } = login
   const call = <T>(path: string, fields: Record<string, string | number> = {}) => shopCall<T>(shop.baseUrl, path, { token, ...fields })
-  const hot = await call<ListedGoods[]>('/index/Xcx/goodsrm')
+  const hot = await call<ListedGoods[]>(Xcx.goodsrm.path)
   const [first, second, third, fourth] = hot
   if (!first || !second || !third || !fourth) throw new Error(`the seeded shop lists ${hot.length} hot goods; the orders need four`)
-  await call('/index/Member/addresssave', {
+  await call(Member.addresssave.path, {
     id: '',
     name,
     tell,
@@ -53,10 +54,10 @@ export async function seedCustomer(shop: BenchShop, { tell, name = '王小明', 
     status: 0,
     names: name.slice(0, 1),
   })
-  const [address] = await call<{ id: number }[]>('/index/Member/addresslist')
+  const [address] = await call<{ id: number }[]>(Member.addresslist.path)
   const buy = async (goods: ListedGoods, { paid }: { paid: boolean }) => {
-    const id = Number(await call('/index/Index/ordertj', { goods_id: goods.id, shuliang: 1, address_id: address!.id, attr: 1, content: '' }))
-    if (paid) await call('/index/order/yezhifu', { order_id: id, zprize: goods.prize, attr: 1 })
+    const id = Number(await call(Index.ordertj.path, { goods_id: goods.id, shuliang: 1, address_id: address!.id, attr: 1, content: '' }))
+    if (paid) await call(Order.yezhifu.path, { order_id: id, zprize: goods.prize, attr: 1 })
     return id
   }
   const completed = await buy(fourth, { paid: true })
@@ -65,7 +66,7 @@ export async function seedCustomer(shop: BenchShop, { tell, name = '王小明', 
   await moveOrder(shop.db, await buy(third, { paid: true }), shipOrder)
   await buy(second, { paid: true })
   await buy(first, { paid: false })
-  await call('/index/Xcx/carttj', { goods_id: first.id, shuliang: 2 })
-  await call('/index/Xcx/carttj', { goods_id: second.id, shuliang: 1 })
+  await call(Xcx.carttj.path, { goods_id: first.id, shuliang: 2 })
+  await call(Xcx.carttj.path, { goods_id: second.id, shuliang: 1 })
   return { token, hot }
 }

@@ -1,5 +1,6 @@
 // The hot endpoints under load, each beside the bare route: the home screen's five calls, the detail,
 // a search, a logged-in cart and the whole checkout, on a shop in a process of its own.
+import { Xcx } from '../contract'
 import { checkoutRequests, openCustomers } from './checkout'
 import { CONNECTIONS, load, type Load, type Target } from './server'
 import { startShopProcess } from './shop'
@@ -27,17 +28,17 @@ export async function hotEndpointsLoad(): Promise<{ bare: Load; endpoints: Endpo
       })
     }
     const catalogue: Target[] = [
-      { name: 'advert attr=1', path: '/index/Xcx/advert?attr=1' },
-      { name: 'advert attr=2', path: '/index/Xcx/advert?attr=2' },
-      { name: 'advert attr=4', path: '/index/Xcx/advert?attr=4' },
-      { name: 'category attr=1', path: '/index/Xcx/category?attr=1' },
-      { name: 'goodsrm', path: '/index/Xcx/goodsrm' },
-      { name: 'goodsrm, compressed', path: '/index/Xcx/goodsrm', compressed: true },
-      { name: 'goodsxq', path: `/index/Xcx/goodsxq?goods_id=${goodsIds[0]}` },
-      { name: 'goodsss 感冒', path: `/index/Xcx/goodsss?${new URLSearchParams({ keywords: '感冒', page: '0', attr: '1' })}` },
+      { name: 'advert attr=1', path: `${Xcx.advert.path}?attr=1` },
+      { name: 'advert attr=2', path: `${Xcx.advert.path}?attr=2` },
+      { name: 'advert attr=4', path: `${Xcx.advert.path}?attr=4` },
+      { name: 'category attr=1', path: `${Xcx.category.path}?attr=1` },
+      { name: 'goodsrm', path: Xcx.goodsrm.path },
+      { name: 'goodsrm, compressed', path: Xcx.goodsrm.path, compressed: true },
+      { name: 'goodsxq', path: `${Xcx.goodsxq.path}?goods_id=${goodsIds[0]}` },
+      { name: 'goodsss 感冒', path: `${Xcx.goodsss.path}?${new URLSearchParams({ keywords: '感冒', page: '0', attr: '1' })}` },
     ]
     const others: Target[] = [
-      { name: `cart (${CART_LINES} lines)`, path: '/index/Xcx/cart', form: { token: browsing.token } },
+      { name: `cart (${CART_LINES} lines)`, path: Xcx.cart.path, form: { token: browsing.token } },
       { name: 'checkout (4 calls)', requests: checkoutRequests(customers, goodsIds) },
     ]
     const bare = await load(shop.baseUrl, { name: '/health', path: '/health' })

@@ -3,6 +3,7 @@
 // page with one of the shop's pictures, served by the same server in the same run.
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Xcx } from '../contract'
 import { seedCustomer, shopCall } from './customer'
 import { pageMetrics, type PageMetrics } from './page'
 import type { BenchShop } from './shop'
@@ -40,7 +41,7 @@ export async function screenSpeed(shop: BenchShop, clientDir: string): Promise<{
 /** A logged-in customer with lines in the cart; the first carousel picture for the floor page. */
 async function customerWithCart(shop: BenchShop) {
   const { token, hot } = await seedCustomer(shop, { tell: '13600000002' })
-  const [slide] = await shopCall<{ image: string }[]>(shop.baseUrl, '/index/Xcx/advert', { attr: 1 })
+  const [slide] = await shopCall<{ image: string }[]>(shop.baseUrl, Xcx.advert.path, { attr: 1 })
   if (!slide) throw new Error('no carousel advert in the seeded shop')
   return { token, goodsId: hot[0]!.id, picture: slide.image }
 }

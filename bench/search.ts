@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Xcx } from '../contract'
 import { buildApp } from '../server/src/app'
 import { createDb, migrate } from '../server/src/db/index'
 import { loadSettings } from '../server/src/settings'
@@ -35,7 +36,7 @@ export async function searchLatency(goods: number, cases: readonly SearchCase[],
     try {
       const results: Latency[] = []
       for (const { keywords, attr } of cases) {
-        const url = `/index/Xcx/goodsss?${new URLSearchParams({ keywords, page: '0', attr: String(attr) })}`
+        const url = `${Xcx.goodsss.path}?${new URLSearchParams({ keywords, page: '0', attr: String(attr) })}`
         const times: number[] = []
         for (let i = 0; i < WARM_UP + calls; i++) {
           const started = performance.now()

@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
+import { Index, Member, Order, Xcx } from '../contract'
 import { baseUrl, openPhone } from './browser'
 
 const run = promisify(execFile)
@@ -46,7 +47,7 @@ export async function loggedInPhone(address: string, { money = '0' } = {}): Prom
   const tell = freshNumber()
   const password = 'shopper-1'
   await shop('user', 'add', tell, password, '--money', money)
-  const login = await call('/index/Xcx/denglu', { tell, password })
+  const login = await call(Xcx.denglu.path, { tell, password })
   expect(login.status).toBe(200)
   const token = login.data as string
   const page = await openPhone('/#/pages/index/index')
@@ -70,17 +71,17 @@ export const homeAddress = { name: '王小明', tell: '13912345678', address: '�
 
 /** Saves an address of the account, as the editor does; resolves to the id of its default address. */
 export async function saveAddress(token: string, fields = homeAddress): Promise<number> {
-  const saved = await call('/index/Member/addresssave', { token, id: '', status: '0', names: fields.name.slice(0, 1), ...fields })
+  const saved = await call(Member.addresssave.path, { token, id: '', status: '0', names: fields.name.slice(0, 1), ...fields })
   expect(saved.status).toBe(200)
-  const [address] = (await call('/index/Member/addresslist', { token })).data as { id: number }[]
+  const [address] = (await call(Member.addresslist.path, { token })).data as { id: number }[]
   return address!.id
 }
 
 /** A buy-now order of one goods to the address; paid from the balance when asked. Resolves to its id. */
 export async function orderNow(token: string, goods: ListedGoods, addressId: number, { paid = false } = {}): Promise<string> {
-  const ordered = await call('/index/Index/ordertj', { token, goods_id: String(goods.id), shuliang: '1', address_id: String(addressId), attr: '1', content: '' })
+  const ordered = await call(Index.ordertj.path, { token, goods_id: String(goods.id), shuliang: '1', address_id: String(addressId), attr: '1', content: '' })
   expect(ordered.status).toBe(200)
   const id = String(ordered.data)
-  if (paid) expect((await call('/index/order/yezhifu', { token, order_id: id, zprize: goods.prize, attr: '1' })).status).toBe(200)
+  if (paid) expect((await call(Order.yezhifu.path, { token, order_id: id, zprize: goods.prize, attr: '1' })).status).toBe(200)
   return id
 }

@@ -13,15 +13,9 @@ import { uploadsDir } from './domain/uploads'
 import { installEnvelope, ok, refuseUnparsable, routeOf } from './routes/envelope'
 import { indexOrderRoutes } from './routes/index-orders'
 import { memberRoutes } from './routes/member'
-import { memberAddressRoutes } from './routes/member-address'
-import { xcxRoutes } from './routes/xcx'
-import { xcxAddressRoutes } from './routes/xcx-address'
-import { xcxAccountRoutes } from './routes/xcx-account'
 import { orderRoutes } from './routes/order'
-import { orderWalletRoutes } from './routes/order-wallet'
 import { wxpayRoutes } from './routes/wxpay'
-import { xcxCartRoutes } from './routes/xcx-cart'
-import { xcxCheckoutRoutes } from './routes/xcx-checkout'
+import { xcxRoutes } from './routes/xcx'
 import { installSecurityHeaders } from './security-headers'
 import type { Settings } from './settings'
 import { serveClient } from './web-client'
@@ -43,6 +37,13 @@ export interface AppOptions {
   clientServerAddress?: string
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the path of every route, in the order added */
+    paths: string[]
+  }
+}
+
 const defaultPublicDir = fileURLToPath(new URL('../public', import.meta.url))
 const defaultClientDir = fileURLToPath(new URL('../../dist', import.meta.url))
 
@@ -58,7 +59,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // without it, behind a proxy every client would share the proxy's address in the limits
     trustProxy: settings.trustProxy,
   })
-  app.decorate('endpoints', [])
+  // every route's path, the plugins' too, for the check that /index/ holds the contract and nothing else
+  app.decorate('paths', [])
+  app.addHook('onRoute', (route) => void app.paths.push(route.url))
   installEnvelope(app)
   app.addHook('onResponse', async (request, reply) => {
     request.log.debug({ method: request.method, route: routeOf(request), status: reply.statusCode }, 'served')
@@ -75,16 +78,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.get('/health', async () => ok('ok'))
-  xcxRoutes(app, { db, settings, clock })
-  xcxAccountRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log), clock })
+  xcxRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log), clock })
   memberRoutes(app, { db, settings, clock })
-  xcxCartRoutes(app, { db, clock })
-  xcxAddressRoutes(app, { db, clock })
-  memberAddressRoutes(app, { db, clock })
+  orderRoutes(app, { db, clock, rechargeLimitYuan: settings.rechargeLimitYuan })
   indexOrderRoutes(app, { db, clock })
-  xcxCheckoutRoutes(app, { db, clock })
-  orderRoutes(app, { db, clock })
-  orderWalletRoutes(app, { db, clock, rechargeLimitYuan: settings.rechargeLimitYuan })
   wxpayRoutes(app, { db, clock, pay: await createPayProvider(db, settings, clock()) })
 
   // uploaded avatars; the folder may appear only with the first upload

@@ -5,14 +5,15 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { Xcx } from '../../contract'
 
 /** The calls the home screen makes first, as the client's request builds their addresses. */
 export const HOME_FIRST_CALLS = [
-  '/index/Xcx/advert?attr=1',
-  '/index/Xcx/advert?attr=2',
-  '/index/Xcx/advert?attr=4',
-  '/index/Xcx/category?attr=1',
-  '/index/Xcx/goodsrm',
+  `${Xcx.advert.path}?attr=1`,
+  `${Xcx.advert.path}?attr=2`,
+  `${Xcx.advert.path}?attr=4`,
+  `${Xcx.category.path}?attr=1`,
+  Xcx.goodsrm.path,
 ] as const
 
 /** The element of the start page whose JSON maps each call's address to its reply. */

@@ -11,7 +11,7 @@ describe('reading the member record', () => {
     { name: 'a payload that is no record gives an empty record', data: '登录信息过期', read: {} },
   ])('$name', ({ data, read }) => {
     const empty = { yhm: '', vipdj: '', image: '', name: '', email: '', tell: '', money: '' }
-    expect(toMemberRecord(data)).toEqual({ ...empty, ...read })
+    expect(toMemberRecord(data as never)).toEqual({ ...empty, ...read })
   })
 })
 

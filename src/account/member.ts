@@ -1,24 +1,26 @@
 // The member record the server keeps for the logged-in customer, and what the member centre
 // and the profile share: loading it and logging out.
+import { Member, type MemberRecord } from '../../contract'
 import { homePath } from '../app/logic/guard'
 import type { ScreenContext } from '../app/screen'
 import { asRecord, asText } from '../net/reply'
-import { readToken, removeToken } from '../store/token'
+import { removeToken } from '../store/token'
 
-export const memberFields = ['yhm', 'vipdj', 'image', 'name', 'email', 'tell', 'money'] as const
-export type MemberField = (typeof memberFields)[number]
+export type { MemberRecord }
+export type MemberField = keyof MemberRecord
+
+export const memberFields = ['yhm', 'vipdj', 'image', 'name', 'email', 'tell', 'money'] as const satisfies readonly MemberField[]
 
 /** every field as the text it is shown as; a missing or odd value is the empty text */
-export type MemberRecord = Record<MemberField, string>
-
-export function toMemberRecord(data: unknown): MemberRecord {
-  const record = asRecord<Record<string, unknown>>(data)
-  return Object.fromEntries(memberFields.map((field) => [field, asText(record[field])])) as MemberRecord
+export function toMemberRecord(data: MemberRecord | undefined): MemberRecord {
+  const record: Partial<Record<MemberField, unknown>> = asRecord(data)
+  return Object.fromEntries(memberFields.map((field) => [field, asText(record[field])])) as Record<MemberField, string>
 }
 
-/** The record, or undefined after the toast "请求错误" when the server refuses. */
+/** The record, or undefined after the toast "请求错误" when the server refuses; undefined alone when the call is lost. */
 export async function loadMember(ctx: ScreenContext<object>): Promise<MemberRecord | undefined> {
-  const reply = await ctx.request({ url: '/index/Member/member', data: { token: readToken(ctx.store) } })
+  const reply = await ctx.request(Member.member)
+  if (!reply) return undefined
   if (reply.status === 200) return toMemberRecord(reply.data)
   ctx.notice.toast('请求错误')
   return undefined

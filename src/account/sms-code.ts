@@ -1,5 +1,6 @@
 // Asking the server for an SMS code, and the wait before another may be asked for. The wait
 // runs on the screen's own timer, so it ends with the screen.
+import { Xcx } from '../../contract'
 import type { ScreenContext } from '../app/screen'
 import { mobileProblem } from './checks'
 
@@ -16,14 +17,13 @@ export function codeRequestProblem(state: CodeState): string | undefined {
   return mobileProblem(state.tell) ?? (state.codeTime > 0 ? '不能重复获取' : undefined)
 }
 
-/** Whether an account has this number: the status of `hqtell` (200 yes, 400 no). */
-export async function accountStatus(ctx: ScreenContext<object>, tell: string): Promise<number | undefined> {
-  return (await ctx.request({ url: '/index/Xcx/hqtell', data: { tell } })).status
-}
+/** Whether an account has this number: `hqtell`'s reply, whose status is 200 for yes and 400 for no. */
+export const askAccount = (ctx: ScreenContext<object>, tell: string) => ctx.request(Xcx.hqtell, { tell })
 
 /** Has the code sent; only a 200 counts as sent and starts the wait. */
 export async function sendCode(ctx: ScreenContext<CodeState>, tell: string): Promise<void> {
-  const reply = await ctx.request({ url: '/index/Xcx/send_sms_code', data: { tell } })
+  const reply = await ctx.request(Xcx.send_sms_code, { tell })
+  if (!reply) return
   if (reply.status !== 200) return ctx.notice.toast('发送失败')
   ctx.notice.toast('发送成功')
   startWait(ctx)

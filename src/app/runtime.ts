@@ -2,6 +2,7 @@
 import { createRequest } from '../net/request'
 import type { Platform } from '../platform/ports'
 import { createDeviceStore } from '../store/device-store'
+import { readToken } from '../store/token'
 import { createScreenInstance, screenPorts, type Services } from './screen'
 import type { Settings } from './settings'
 import { createStack, type ScreenLoader, type Stack } from './stack'
@@ -13,9 +14,10 @@ export interface Runtime {
 
 export function createRuntime(platform: Platform, settings: Settings, load: ScreenLoader): Runtime {
   const { http, notice, serverBaseUrl } = { ...platform, serverBaseUrl: settings.serverBaseUrl }
+  const store = createDeviceStore(platform.storage)
   const services: Services = {
-    request: createRequest({ http, notice, serverBaseUrl }),
-    store: createDeviceStore(platform.storage),
+    request: createRequest({ http, notice, serverBaseUrl, token: () => readToken(store) }),
+    store,
     ...(Object.fromEntries(screenPorts.map((port) => [port, platform[port]])) as Pick<Platform, (typeof screenPorts)[number]>),
     settings,
     clock: { now: () => platform.clock.now() },

@@ -1,11 +1,9 @@
 // The screen unit: a state record, hooks and actions, free of the DOM. Its side effects go
 // through the context; the runtime makes the state reactive and binds the actions.
 import { inject, reactive, type InjectionKey } from 'vue'
-import type { Reply } from '../net/reply'
-import type { Request, RequestOptions } from '../net/request'
+import type { Request } from '../net/request'
 import { pictureUrl } from '../net/picture'
 import type { DeviceStore } from '../store/device-store'
-import { readToken } from '../store/token'
 import type { ClockPort, Platform } from '../platform/ports'
 import type { Query } from './location'
 import type { ScreenTarget } from './routes'
@@ -44,11 +42,8 @@ type AnyFunction = (...args: any[]) => any
 export interface ScreenContext<S> extends Services {
   /** bound to the screen: completions run only while it lives, and a failed write never completes */
   store: DeviceStore
-  /**
-   * The call with the login `token` added to its fields. Resolves on every outcome, with
-   * undefined when the call is lost in transport, so a guard or a `finally` after it always runs.
-   */
-  memberRequest(options: RequestOptions): Promise<Reply | undefined>
+  /** bound to the screen: a reply that arrives after it is gone completes nothing */
+  request: Request
   state: S
   /** this screen's bound actions, the built-in ones included */
   actions: Record<string, AnyFunction> & BuiltinActions
@@ -145,8 +140,8 @@ export function createScreenInstance<S extends object, A extends Record<string, 
   const state = reactive(definition.state()) as S
   const { timers, stopAll } = createScreenTimers(clock)
 
-  // A reply that fails in transport, a store write that fails, or either arriving after the
-  // screen is gone, runs no follow-up: the promise stays pending.
+  // A store write that fails, or a reply or write arriving after the screen is gone, runs no
+  // follow-up: the promise stays pending.
   const whileAlive = <T>(pending: Promise<T>) =>
     new Promise<T>((resolve) => {
       pending.then(
@@ -154,9 +149,7 @@ export function createScreenInstance<S extends object, A extends Record<string, 
         () => undefined,
       )
     })
-  const request: Request = (options) => whileAlive(services.request(options))
-  const memberRequest = (options: RequestOptions) =>
-    whileAlive(services.request({ ...options, data: { ...options.data, token: readToken(services.store) } }).catch(() => undefined))
+  const request: Request = (entry, fields, options) => whileAlive(services.request(entry, fields, options))
   const store: DeviceStore = {
     ...services.store,
     read: (key, found) => services.store.read(key, (value) => alive && found(value)),
@@ -173,7 +166,6 @@ export function createScreenInstance<S extends object, A extends Record<string, 
   const ctx: ScreenContext<S> = {
     ...services,
     request,
-    memberRequest,
     store,
     state,
     actions,

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { Xcx } from '../../contract'
 import { createFakePlatform, type FakeOptions, type FakePlatform, type Scripted } from '../testing'
 import { scriptedLoader } from '../testing/scripted-loader'
 import home from '../pages/index/index'
@@ -20,8 +21,8 @@ function recordingScreen(name: string, log: string[]) {
       later: ({ state, timers }) => timers.after(2000, () => void state.ticks++),
       repeat: ({ state, timers }) => timers.every(1000, () => void state.ticks++),
       fetch: ({ state, request }) =>
-        request({ url: '/index/Xcx/goodsrm' }).then((reply) => {
-          state.reply = reply.data
+        request(Xcx.goodsrm).then((reply) => {
+          state.reply = reply?.data
           log.push(`${name} reply`)
         }),
       // the stack takes any text; unknown paths are part of what it is tested with

@@ -1,17 +1,18 @@
 // The cart as the screen holds it: the server's lines with the client's own tick, and the
 // figures the checkout bar shows. Pure: the screen does the calls.
+import type { CartLine } from '../../contract'
 import { yuanToFen } from '../net/money'
-import type { CartLine } from '../net/records'
 import { asList } from '../net/reply'
 
-/** a cart line on screen: the server's line and the client's tick */
-export interface CartRow extends CartLine {
+/** a cart line on screen: the server's line, its quantity maybe as typed, and the client's tick */
+export interface CartRow extends Omit<CartLine, 'number'> {
+  number: CartLine['number'] | string
   selected: boolean
 }
 
 /** the lines of a cart reply, none of them ticked */
-export function toCartRows(data: unknown): CartRow[] {
-  return asList<CartLine>(data).map((line) => ({ ...line, selected: false }))
+export function toCartRows(data: readonly CartLine[] | undefined): CartRow[] {
+  return asList(data).map((line) => ({ ...line, selected: false }))
 }
 
 /** what the quantity field keeps of a typed text: its digits */

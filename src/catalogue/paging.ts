@@ -16,28 +16,29 @@ export interface PagedList<T> {
 
 export const pagedList = () => ({ page: 0, noMore: false, listNo: 0 })
 
-/** Sends the call for one page of the list in its current sort or search. */
-export type PageCall = (page: number) => Promise<Reply>
+/** Sends the call for one page of the list in its current sort or search; undefined when it is lost. */
+export type PageCall<T> = (page: number) => Promise<Reply<T[]> | undefined>
 
 /** A new list (load, sort, search): asks for page 0 and shows what it brings. */
-export async function startList<T>(list: PagedList<T>, call: PageCall): Promise<void> {
+export async function startList<T extends object>(list: PagedList<T>, call: PageCall<T>): Promise<void> {
   Object.assign(list, { page: 0, noMore: false, listNo: list.listNo + 1 })
   const listNo = list.listNo
   const reply = await call(0)
+  if (!reply) return
   // the first page replaces the list whatever its status; two quick sorts leave the last reply's list
-  const goods = asList<T>(reply.data)
+  const goods = asList(reply.data)
   list.productList = goods
   if (endsList(list, listNo, reply, goods)) list.noMore = true
 }
 
 /** Reach-bottom: asks for the next page, unless the list has ended, and appends it when accepted. */
-export async function nextPage<T>(list: PagedList<T>, call: PageCall): Promise<void> {
+export async function nextPage<T extends object>(list: PagedList<T>, call: PageCall<T>): Promise<void> {
   if (list.noMore) return
   list.page += 1
   const listNo = list.listNo
   const reply = await call(list.page)
-  if (reply.status !== 200) return
-  const goods = asList<T>(reply.data)
+  if (reply?.status !== 200) return
+  const goods = asList(reply.data)
   // a page that arrives after a new sort or search joins the list shown, as all replies do
   list.productList = [...list.productList, ...goods]
   if (endsList(list, listNo, reply, goods)) list.noMore = true

@@ -1,14 +1,14 @@
 // A goods list under the sort row, paged as the user scrolls: the product list and the category
 // listing differ only in the call that fetches a page.
+import type { GoodsCard } from '../../contract'
 import type { ScreenContext } from '../app/screen'
 import type { Reply } from '../net/reply'
 import { nextPage, startList, type PagedList } from './paging'
-import type { GoodsCard } from './records'
 import { sortByArrow, sortByTab, type SortChoice } from './sort'
 
 export type SortedListState = SortChoice & PagedList<GoodsCard>
 
-export function sortedList<S extends SortedListState>(fetchPage: (ctx: ScreenContext<S>, page: number) => Promise<Reply>) {
+export function sortedList<S extends SortedListState>(fetchPage: (ctx: ScreenContext<S>, page: number) => Promise<Reply<GoodsCard[]> | undefined>) {
   const start = (ctx: ScreenContext<S>) => startList(ctx.state, (page) => fetchPage(ctx, page))
   // every choice asks again, also the sort already shown
   const choose = (ctx: ScreenContext<S>, choice: SortChoice | undefined) => {

@@ -1,12 +1,13 @@
 // The decoded body of a shop-server response. Only `status` and `data` are ever read.
 
-export interface Reply {
+/** `D` is what the server means to send; a reply may hold anything, so its readers below stay tolerant. */
+export interface Reply<D = unknown> {
   /** result code; absent when the body was not a JSON object with a numeric status */
   status?: number
-  data?: unknown
+  data?: D
 }
 
-export function toReply(body: string): Reply {
+export function toReply<D>(body: string): Reply<D> {
   let decoded: unknown
   try {
     decoded = JSON.parse(body)
@@ -15,7 +16,7 @@ export function toReply(body: string): Reply {
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return {}
   const { status, data } = decoded as Record<string, unknown>
-  return { status: toStatus(status), data }
+  return { status: toStatus(status), data: data as D }
 }
 
 function toStatus(value: unknown): number | undefined {
@@ -24,13 +25,13 @@ function toStatus(value: unknown): number | undefined {
   return undefined
 }
 
-/** A payload that should be a list but is not counts as an empty one. */
-export function asList<T = Record<string, unknown>>(data: unknown): T[] {
+/** A payload that should be a list but is not counts as an empty one; so does an entry that is no record. */
+export function asList<T extends object>(data: readonly T[] | undefined): T[] {
   return Array.isArray(data) ? (data.filter((item) => typeof item === 'object' && item !== null) as T[]) : []
 }
 
 /** A payload that should be a record but is not counts as an empty one. */
-export function asRecord<T extends object = Record<string, unknown>>(data: unknown): Partial<T> {
+export function asRecord<T extends object>(data: T | undefined): Partial<T> {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Partial<T>) : {}
 }
 

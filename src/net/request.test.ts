@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
+import { entry, Member, replies, Wxpay, Xcx } from '../../contract'
 import type { HttpPort, HttpRequest, HttpResponse, NoticePort } from '../platform/ports'
 import { asList, asRecord, toReply } from './reply'
-import { createRequest, type RequestOptions } from './request'
+import { createRequest, type Request } from './request'
 
 const base = 'https://shop.test'
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -32,72 +33,90 @@ function recordingNotice() {
   return { notice, hidden }
 }
 
-function setUp(answer?: HttpResponse | Error) {
+function setUp(answer?: HttpResponse | Error, token = 'tok') {
   const { http, sent } = recordingHttp(answer)
   const { notice, hidden } = recordingNotice()
-  return { request: createRequest({ http, notice, serverBaseUrl: base }), sent, hidden }
+  return { request: createRequest({ http, notice, serverBaseUrl: base, token: () => token }), sent, hidden }
 }
 
+// an endpoint of any fields, for what the client does with names and values
+const anyFields = entry('/index/Xcx/goodsss', { fields: { keywords: 'text', page: 'number', 'a b': 'text' }, data: replies<null>() })
+
 describe('what the request client sends', () => {
-  test.each<{ name: string; options: RequestOptions; sent: Partial<HttpRequest> }>([
+  test.each<{ name: string; call: (request: Request) => Promise<unknown>; token?: string; sent: Partial<HttpRequest> }>([
     {
       name: 'a GET puts the fields in the query string with the form content type',
-      options: { url: '/index/Xcx/goodsxq', data: { goods_id: 7 } },
+      call: (request) => request(Xcx.goodsxq, { goods_id: 7 }),
       sent: { method: 'GET', url: `${base}/index/Xcx/goodsxq?goods_id=7`, headers: form, body: undefined },
     },
     {
       name: 'names and values are escaped in the query string',
-      options: { url: '/index/Xcx/goodsss', data: { keywords: 'A&B 50%', 'a b': '感冒' } },
+      call: (request) => request(anyFields, { keywords: 'A&B 50%', 'a b': '感冒' }),
       sent: { url: `${base}/index/Xcx/goodsss?keywords=A%26B%2050%25&a%20b=%E6%84%9F%E5%86%92` },
     },
     {
       name: 'a GET without fields has no query string',
-      options: { url: '/index/Xcx/goodsrm' },
+      call: (request) => request(Xcx.goodsrm),
       sent: { url: `${base}/index/Xcx/goodsrm` },
     },
     {
       name: 'the path keeps its case after the base address',
-      options: { url: '/index/Order/ordercz', data: { money: '10' } },
-      sent: { url: `${base}/index/Order/ordercz?money=10` },
+      call: (request) => request(Wxpay.sandboxorder, { prepayid: 'wx1' }),
+      sent: { url: `${base}/index/Wxpay/sandboxorder?prepayid=wx1` },
     },
     {
       name: 'an absent value is sent empty',
-      options: { url: '/index/Xcx/goodsss', data: { keywords: undefined, page: 1 } },
+      call: (request) => request(anyFields, { keywords: undefined, page: 1 }),
       sent: { url: `${base}/index/Xcx/goodsss?keywords=&page=1` },
     },
     {
-      name: 'fields carrying a token go as a POST body, never in the address, even when GET was asked for',
-      options: { url: '/index/Xcx/ordertj', method: 'GET', data: { address_id: undefined, token: 'tok' } },
+      name: 'an endpoint that needs a login gets the stored token, in a POST body, never in the address, even when GET was asked for',
+      call: (request) => request(Xcx.ordertj, { address_id: undefined }, { method: 'GET' }),
       sent: { method: 'POST', url: `${base}/index/Xcx/ordertj`, headers: form, body: 'address_id=&token=tok' },
     },
     {
-      name: 'an empty token is still a token field and goes in the body',
-      options: { url: '/index/Member/member', data: { token: '' } },
+      name: 'without a stored token an empty one is sent, in the body',
+      call: (request) => request(Member.member),
+      token: '',
       sent: { method: 'POST', url: `${base}/index/Member/member`, body: 'token=' },
     },
     {
+      name: 'an endpoint without a login gets no token',
+      call: (request) => request(Xcx.denglu, { tell: '13800000000' }, { method: 'POST' }),
+      sent: { method: 'POST', url: `${base}/index/Xcx/denglu`, body: 'tell=13800000000' },
+    },
+    {
       name: 'a POST puts the fields in the body and none in the address',
-      options: { url: '/index/Xcx/zhuanma', method: 'POST', data: { image: 'data:image/png;base64,iV+/=' } },
-      sent: { method: 'POST', url: `${base}/index/Xcx/zhuanma`, headers: form, body: 'image=data%3Aimage%2Fpng%3Bbase64%2CiV%2B%2F%3D' },
+      call: (request) => request(Xcx.hqtell, { tell: 'data:image/png;base64,iV+/=' }, { method: 'POST' }),
+      sent: { method: 'POST', url: `${base}/index/Xcx/hqtell`, headers: form, body: 'tell=data%3Aimage%2Fpng%3Bbase64%2CiV%2B%2F%3D' },
     },
     {
       name: "a caller's header is sent unchanged with nothing added",
-      options: { url: '/index/Xcx/goodsrm', header: { accept: 'text/plain' } },
+      call: (request) => request(Xcx.goodsrm, {}, { header: { accept: 'text/plain' } }),
       sent: { headers: { accept: 'text/plain' } },
     },
     {
       name: "a caller's empty header stays empty",
-      options: { url: '/index/Xcx/goodsrm', header: {} },
+      call: (request) => request(Xcx.goodsrm, {}, { header: {} }),
       sent: { headers: {} },
     },
-  ])('$name', async ({ options, sent }) => {
-    const client = setUp()
-    await client.request(options)
+  ])('$name', async ({ call, token, sent }) => {
+    const client = setUp(undefined, token)
+    await call(client.request)
     expect(client.sent).toHaveLength(1)
     const got = client.sent[0]!
     expect(got.timeoutMs).toBe(60000)
     for (const field of Object.keys(sent) as (keyof HttpRequest)[]) expect(got[field], field).toEqual(sent[field])
   })
+})
+
+test('a call names only its entry’s fields, and the token is always the stored one', async () => {
+  const client = setUp()
+  // @ts-expect-error a field the entry does not name
+  await client.request(Xcx.goodsxq, { goodsid: 7 })
+  // @ts-expect-error the token is the client's to add
+  await client.request(Member.member, { token: 'mine' })
+  expect(client.sent.map((sent) => sent.body ?? sent.url)).toEqual([`${base}/index/Xcx/goodsxq?goodsid=7`, 'token=tok'])
 })
 
 describe('what the request client hands back', () => {
@@ -112,22 +131,22 @@ describe('what the request client hands back', () => {
     { name: 'a JSON null body gives a reply without status', response: json(null), reply: {} },
   ])('$name', async ({ response, reply }) => {
     const client = setUp(response)
-    const got = await client.request({ url: '/index/Xcx/cart' })
+    const got = await client.request(Xcx.cart)
     expect(got).toEqual(reply)
-    expect(got.status).toBe(reply.status)
+    expect(got?.status).toBe(reply.status)
   })
 
-  test('a transport failure rejects the call', async () => {
+  test('a call lost in transport resolves with nothing', async () => {
     const client = setUp(new Error('offline'))
-    await expect(client.request({ url: '/index/Xcx/cart' })).rejects.toThrow('offline')
+    await expect(client.request(Xcx.cart)).resolves.toBeUndefined()
   })
 
   test.each([
     { name: 'the loading indicator is hidden when the call completes', answer: json({ status: 200 }) },
-    { name: 'the loading indicator is hidden when the call fails', answer: new Error('offline') },
+    { name: 'the loading indicator is hidden when the call is lost', answer: new Error('offline') },
   ])('$name', async ({ answer }) => {
     const client = setUp(answer)
-    await client.request({ url: '/index/Xcx/cart' }).catch(() => undefined)
+    await client.request(Xcx.cart)
     expect(client.hidden).toHaveLength(1)
   })
 })
@@ -151,7 +170,8 @@ describe('reading payloads', () => {
     { name: 'a record is empty', data: { id: 1 }, list: [] },
     { name: 'nothing is empty', data: undefined, list: [] },
   ])('asList: $name', ({ data, list }) => {
-    expect(asList(data)).toEqual(list)
+    // the readers take what the server should send; these are replies that it did not
+    expect(asList(data as never)).toEqual(list)
   })
 
   test.each([
@@ -160,6 +180,6 @@ describe('reading payloads', () => {
     { name: 'a text is empty', data: 'li', record: {} },
     { name: 'null is empty', data: null, record: {} },
   ])('asRecord: $name', ({ data, record }) => {
-    expect(asRecord(data)).toEqual(record)
+    expect(asRecord(data as never)).toEqual(record)
   })
 })

@@ -4,7 +4,7 @@
 import { pathWithQuery } from '../app/location'
 import type { ScreenTarget } from '../app/routes'
 import { goodsDetailPath } from '../catalogue/records'
-import type { OrderRecord } from '../net/records'
+import type { OrderRecord } from '../../contract'
 
 export type OrderId = OrderRecord['order_id']
 

@@ -1,5 +1,6 @@
 // Everything the client does outside its own memory goes through these ports: one browser
 // implementation (web/) and one recording fake for tests (fake/).
+import type { PayParameters } from '../../contract'
 
 export interface HttpRequest {
   method: 'GET' | 'POST'
@@ -86,15 +87,7 @@ export interface YearPickerPort {
   pick(current: string): Promise<string | undefined>
 }
 
-export interface PayParameters {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
+export type { PayParameters }
 
 export interface PayPort {
   /** resolves true only when the payment reports success */

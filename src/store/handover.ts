@@ -1,5 +1,5 @@
 // Records one screen hands to the next through the device store.
-import type { AddressRecord } from '../net/records'
+import type { AddressRecord } from '../../contract'
 
 export type { AddressRecord }
 

@@ -9,7 +9,7 @@ export interface Reply<T = unknown> {
 }
 
 export const ok = <T>(data: T): Reply<T> => ({ status: 200, data })
-export const refuse = (status: number, message: string): Reply<string> => ({ status, data: message })
+const refuse = (status: number, message: string): Reply<string> => ({ status, data: message })
 
 /** Maps every failure onto the envelope: refusals as such, framework 4xx as 400, the rest as a bare 500. */
 export function installEnvelope(app: FastifyInstance): void {

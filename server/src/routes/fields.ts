@@ -1,11 +1,19 @@
 import type { FastifyRequest } from 'fastify'
+import type { FieldKind } from '../../../contract'
 import { checkTell } from '../domain/account-checks'
 import { ShopError } from '../domain/errors'
 import { yuanToFen } from '../domain/money'
-import type { Reader } from './endpoint'
 
 /** The fields of a call: the query string, overlaid by a form body when there is one. */
 export type Fields = Readonly<Record<string, unknown>>
+
+declare const readsKind: unique symbol
+
+/**
+ * Reads one field by its name; refuses a missing or malformed value by throwing a ShopError.
+ * `K` is the contract's kind of field it reads, so a declaration cannot read a field as another.
+ */
+export type Reader<T, K extends FieldKind = FieldKind> = ((fields: Fields, name: string) => T) & { readonly [readsKind]?: K }
 
 export function fieldsOf(request: FastifyRequest): Fields {
   return { ...asRecord(request.query), ...asRecord(request.body) }
@@ -51,23 +59,23 @@ function readWholeNumber(fields: Fields, name: string, fallback?: number): numbe
 
 /** Free text of at most `maxLength` characters; '' when absent. */
 export const text =
-  (maxLength: number): Reader<string> =>
+  (maxLength: number): Reader<string, 'text'> =>
   (fields, name) =>
     readText(fields, name, maxLength)
 
 /** A whole number; required unless a fallback stands in for an absent field. */
 export const wholeNumber =
-  (fallback?: number): Reader<number> =>
+  (fallback?: number): Reader<number, 'number'> =>
   (fields, name) =>
     readWholeNumber(fields, name, fallback)
 
 /** A whole number, or undefined when the field is absent or empty (a record not saved yet has no id). */
-export const optionalWholeNumber: Reader<number | undefined> = (fields, name) =>
+export const optionalWholeNumber: Reader<number | undefined, 'number'> = (fields, name) =>
   scalar(fields, name) === undefined ? undefined : readWholeNumber(fields, name)
 
 /** A code from a fixed table, e.g. a sort code; required unless `fallback` stands in for an absent field. */
 export const code =
-  <V>(table: Readonly<Record<number, V>>, fallback?: number): Reader<V> =>
+  <V>(table: Readonly<Record<number, V>>, fallback?: number): Reader<V, 'code'> =>
   (fields, name) => {
     const key = readWholeNumber(fields, name, fallback)
     if (!Object.hasOwn(table, key)) throw invalid(name)
@@ -75,7 +83,7 @@ export const code =
   }
 
 /** A calendar year of four digits, 1970 to 9999; required. */
-export const year: Reader<number> = (fields, name) => {
+export const year: Reader<number, 'year'> = (fields, name) => {
   const value = scalar(fields, name)
   if (value === undefined) throw missing(name)
   if (!/^\d{4}$/.test(value) || Number(value) < 1970) throw invalid(name)
@@ -83,7 +91,7 @@ export const year: Reader<number> = (fields, name) => {
 }
 
 /** An amount in yuan with at most two decimals ("59.70", "25", 12.5), as integer fen. */
-export const fen: Reader<number> = (fields, name) => {
+export const fen: Reader<number, 'amount'> = (fields, name) => {
   const value = scalar(fields, name)
   if (value === undefined) throw missing(name)
   const amount = yuanToFen(value)
@@ -93,7 +101,7 @@ export const fen: Reader<number> = (fields, name) => {
 
 /** Ids joined by the ideographic comma "、" (one id alone too), in their order, without repeats. */
 export const idList =
-  (maxCount: number): Reader<number[]> =>
+  (maxCount: number): Reader<number[], 'ids'> =>
   (fields, name) => {
     const value = scalar(fields, name)
     if (value === undefined) return []
@@ -107,7 +115,10 @@ const TELL_MAX = 11
 const PASSWORD_FIELD_MAX = 200
 
 /** A mobile number that passes TELL_RULE, as text or as a JSON number; required. */
-export const tell: Reader<string> = (fields, name) => checkTell(text(TELL_MAX)(fields, name))
+export const tell: Reader<string, 'tell'> = (fields, name) => checkTell(text(TELL_MAX)(fields, name))
 
 /** A password as typed; its rules are the account's business, this only bounds what is hashed. */
-export const password: Reader<string> = text(PASSWORD_FIELD_MAX)
+export const password: Reader<string, 'password'> = (fields, name) => readText(fields, name, PASSWORD_FIELD_MAX)
+
+/** A field the client sends and nothing reads: the server decides what it would say. */
+export const unread: Reader<undefined, 'unread'> = () => undefined

@@ -3,6 +3,7 @@
 // A failure names the seed and the call, so FUZZ_SEED=<seed> repeats it exactly.
 import type { InjectOptions } from 'fastify'
 import { afterAll, describe, expect, test } from 'vitest'
+import { endpoints } from '../../../contract'
 import { addressOf, cartLine, customer, type Customer } from '../../test/checkout-fixtures'
 import type { Database } from '../db/schema'
 import { authenticate } from '../domain/login-tokens'
@@ -125,7 +126,7 @@ async function footprint() {
 
 const STACK_TRACE = /\n\s+at |node_modules|\.[jt]s:\d+|Error:/
 
-describe.each(shop.app.endpoints.map((e, index) => ({ ...e, seed: SEED + index })))('$url', ({ url, login, fields, seed }) => {
+describe.each(endpoints.map(({ path, login, fields }, index) => ({ url: path, login, fields: Object.keys(fields), seed: SEED + index })))('$url', ({ url, login, fields, seed }) => {
   test(`${CALLS_PER_ENDPOINT} hostile calls get an envelope each, and a refusal writes nothing`, async () => {
     const r = random(seed)
     let caller: Customer = await customer(shop, '50')

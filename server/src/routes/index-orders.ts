@@ -1,22 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { cancelOrder, confirmReceipt, moveOrder, requestRefund, urgeShipment, type Transition } from '../domain/order-actions'
+import { Index } from '../../../contract'
+import { cancelOrder, confirmReceipt, moveOrder, requestRefund, urgeShipment } from '../domain/order-actions'
 import { ORDER_CONTENT_MAX, orderNow } from '../domain/orders'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
 import { code, text, wholeNumber } from './fields'
 
 /** The customer's actions on one order, each with what it answers when done. */
-const ACTIONS: { path: string; transition: Transition; done: string }[] = [
-  { path: '/index/Index/orderqx', transition: cancelOrder, done: '订单已取消' },
-  { path: '/index/Index/orderqr', transition: confirmReceipt, done: '已确认收货' },
-  { path: '/index/Index/ordercs', transition: urgeShipment, done: '已催促发货' },
-  { path: '/index/Index/tuikuan', transition: requestRefund, done: '已申请退款' },
+const ACTIONS = [
+  { entry: Index.orderqx, transition: cancelOrder, done: '订单已取消' },
+  { entry: Index.orderqr, transition: confirmReceipt, done: '已确认收货' },
+  { entry: Index.ordercs, transition: urgeShipment, done: '已催促发货' },
+  { entry: Index.tuikuan, transition: requestRefund, done: '已申请退款' },
 ]
 
 export function indexOrderRoutes(app: FastifyInstance, deps: EndpointDeps): void {
   // buy now: one order of one goods
-  endpoint(app, deps, '/index/Index/ordertj', {
-    login: true,
+  endpoint(app, deps, Index.ordertj, {
     fields: {
       goods_id: wholeNumber(),
       shuliang: wholeNumber(),
@@ -31,9 +31,8 @@ export function indexOrderRoutes(app: FastifyInstance, deps: EndpointDeps): void
     },
   })
 
-  for (const { path, transition, done } of ACTIONS) {
-    endpoint(app, deps, path, {
-      login: true,
+  for (const { entry, transition, done } of ACTIONS) {
+    endpoint(app, deps, entry, {
       fields: { order_id: wholeNumber() },
       handler: async ({ fields, member }) => {
         await moveOrder(deps.db, fields.order_id, transition, member.id)

@@ -3,6 +3,7 @@
 // for the owner's things.
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { endpoints } from '../../../contract'
 import { addressOf, cartLine, customer, goodsIdOf, type Customer } from '../../test/checkout-fixtures'
 import { listLedgerEntries } from '../domain/ledger'
 import { issueToken } from '../domain/login-tokens'
@@ -88,8 +89,8 @@ const ownersCalls: Record<string, OwnersCall[]> = {
   '/index/Member/addressdel': [{ fields: () => ({ id: ids.address }), others: 'refused' }],
 }
 
-test('the table covers exactly the endpoints the app says need a login', async () => {
-  const listed = shop.app.endpoints.filter((e) => e.login).map((e) => e.url)
+test('the table covers exactly the endpoints that need a login', async () => {
+  const listed = endpoints.filter((e) => e.login).map((e) => e.path)
   expect(listed).toEqual(expect.arrayContaining(['/index/Member/savepass', '/index/Xcx/ordertj', '/index/Xcx/zhuanma']))
   expect([...new Set(listed)].sort()).toEqual(Object.keys(ownersCalls).sort())
 })

@@ -1,34 +1,26 @@
 import type { FastifyInstance } from 'fastify'
-import type { Order, OrderStatus } from '../db/schema'
+import { Order, type BalanceMonth, type OrderRecord } from '../../../contract'
+import type { Order as OrderRow, OrderStatus } from '../db/schema'
 import { payFromBalance } from '../domain/balance-payment'
 import { CHECKOUT_LINES_MAX } from '../domain/cart'
 import { ShopError } from '../domain/errors'
+import type { LedgerKind } from '../domain/ledger'
 import { fenToYuan } from '../domain/money'
 import { COMPLETED, listMemberOrders, PAID, SHIPPED, UNPAID } from '../domain/orders'
+import { createRecharge } from '../domain/recharges'
+import { shopDateTime } from '../domain/shop-time'
+import { yearRecords, type MonthRecords } from '../domain/wallet-records'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
-import { code, fen, idList } from './fields'
+import { code, fen, idList, year } from './fields'
 
 const PAY_FORMS = { 1: 'one', 2: 'several' } as const
 /** The order list's tabs: all, unpaid, awaiting shipment, shipped, completed. */
 const TABS = { 1: 'all', 2: UNPAID, 3: PAID, 4: SHIPPED, 5: COMPLETED } as const
+/** The records screens: 1 recharges, 2 the balance spent on orders. */
+const RECORD_KINDS = { 1: 'recharge', 2: 'payment' } as const
 
-/** One order as the order list reads it. */
-export interface OrderView {
-  order_id: number
-  danhao: string
-  status: OrderStatus
-  csstatus: number
-  tkstatus: number
-  image: string
-  title: string
-  prize: string
-  shuliang: number
-  zprize: string
-  goods_id: number
-}
-
-const toOrderView = (order: Order): OrderView => ({
+const toOrderRecord = (order: OrderRow): OrderRecord => ({
   order_id: order.id,
   danhao: order.danhao,
   status: order.status,
@@ -42,20 +34,24 @@ const toOrderView = (order: Order): OrderView => ({
   goods_id: order.goods_id,
 })
 
-export function orderRoutes(app: FastifyInstance, deps: EndpointDeps): void {
+const toBalanceMonth = (month: MonthRecords): BalanceMonth => ({
+  yue: month.month,
+  zmoney: fenToYuan(month.totalFen),
+  yuelist: month.entries.map((entry) => ({ date: shopDateTime(entry.at), money: fenToYuan(entry.amountFen) })),
+})
+
+export function orderRoutes(app: FastifyInstance, deps: EndpointDeps & { rechargeLimitYuan: number }): void {
   // the caller's orders of one tab, newest first
-  endpoint(app, deps, '/index/order/order', {
-    login: true,
+  endpoint(app, deps, Order.order, {
     fields: { attr: code<OrderStatus | 'all'>(TABS, 1) },
     handler: async ({ fields, member }) => {
       const orders = await listMemberOrders(deps.db, member.id, fields.attr === 'all' ? undefined : fields.attr)
-      return ok(orders.map(toOrderView))
+      return ok(orders.map(toOrderRecord))
     },
   })
 
   // pays unpaid orders from the balance: one order (attr 1) or the orders of a cart checkout (attr 2)
-  endpoint(app, deps, '/index/order/yezhifu', {
-    login: true,
+  endpoint(app, deps, Order.yezhifu, {
     fields: { order_id: idList(CHECKOUT_LINES_MAX), zprize: fen, attr: code<'one' | 'several'>(PAY_FORMS, 1) },
     handler: async ({ fields, member, now }) => {
       const { order_id: orderIds, zprize, attr } = fields
@@ -63,5 +59,16 @@ export function orderRoutes(app: FastifyInstance, deps: EndpointDeps): void {
       await payFromBalance(deps.db, member.id, orderIds, zprize, now)
       return ok('支付成功')
     },
+  })
+
+  // a recharge order, paid next through Wxpay.index with attr 2
+  endpoint(app, deps, Order.ordercz, {
+    fields: { money: fen },
+    handler: async ({ fields, member, now }) => ok(await createRecharge(deps.db, member, fields.money, deps.rechargeLimitYuan, now)),
+  })
+
+  endpoint(app, deps, Order.orderjl, {
+    fields: { attr: code<LedgerKind>(RECORD_KINDS), date: year },
+    handler: async ({ fields, member }) => ok((await yearRecords(deps.db, member.id, fields.attr, fields.date)).map(toBalanceMonth)),
   })
 }

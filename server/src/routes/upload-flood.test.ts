@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
 import { expect, test } from 'vitest'
 import { createTestShop } from '../../test/testing'
-import { UPLOAD_BODY_LIMIT } from './xcx-account'
+import { UPLOAD_BODY_LIMIT } from './xcx/account'
 
 const FLOOD = `
 const { parentPort, workerData: { url, body, count } } = require('node:worker_threads')

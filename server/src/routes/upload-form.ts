@@ -1,8 +1,9 @@
 import querystring from 'node:querystring'
 import type { Readable } from 'node:stream'
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { FieldKind } from '../../../contract'
 import { ShopError } from '../domain/errors'
-import type { Reader } from './endpoint'
+import type { Reader } from './fields'
 
 /** One `name=value` pair of a form body: its bytes in the chunks they arrived in, not yet joined. */
 type RawPair = Buffer[]
@@ -98,7 +99,7 @@ export function acceptUploadForms(scope: FastifyInstance): void {
 
 /** Reads the field only when the handler calls for it, so after the login and the limits. */
 export const deferred =
-  <T>(read: Reader<T>): Reader<() => T> =>
+  <T, K extends FieldKind>(read: Reader<T, K>): Reader<() => T, K> =>
   (fields, name) =>
   () => {
     const value = fields[name]

@@ -1,44 +1,8 @@
-import type { Advert, Category, Goods } from '../db/schema'
+// The catalogue's reply records, made from the database's rows.
+import type { Advert, CategoryTile, CategoryTreeNode, FeatureAdvert, GoodsCard, GoodsDetail } from '../../../contract'
+import type { Advert as AdvertRow, Category, Goods } from '../db/schema'
 import type { CategoryNode } from '../domain/catalogue'
 import { fenToYuan } from '../domain/money'
-
-// The records as the client reads them; field names are the client's own.
-
-export interface GoodsCard {
-  id: number
-  title: string
-  image: string
-  prize: string
-}
-
-export interface GoodsDetail extends GoodsCard {
-  scjprize: string
-  imagelist: string[]
-  delstatus: number
-}
-
-export interface AdvertView {
-  id: number
-  image: string
-}
-
-export interface FeatureAdvertView extends AdvertView {
-  title: string
-  description: string
-  /** the goods id the tile opens */
-  url: number | null
-}
-
-export interface CategoryTile {
-  id: number
-  name: string
-  image: string
-}
-
-export interface CategoryTreeNode extends CategoryTile {
-  count: number
-  list: CategoryTile[]
-}
 
 export const toGoodsCard = (g: Goods): GoodsCard => ({
   id: g.id,
@@ -55,7 +19,7 @@ export const toGoodsDetail = (g: Goods): GoodsDetail => ({
 })
 
 /** Set 2 (the feature tiles) carries texts and the goods it opens; the other sets only a picture. */
-export const toAdvertView = (a: Advert): AdvertView | FeatureAdvertView =>
+export const toAdvertView = (a: AdvertRow): Advert | FeatureAdvert =>
   a.attr === 2
     ? { id: a.id, image: a.image, title: a.title, description: a.description, url: a.goods_id }
     : { id: a.id, image: a.image }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { PAY_PARAMETERS, Wxpay, type PayParameters } from '../../../contract'
 import { CHECKOUT_LINES_MAX } from '../domain/cart'
 import { ShopError } from '../domain/errors'
 import { fenToYuan } from '../domain/money'
@@ -7,15 +8,14 @@ import type { PayProvider } from '../domain/pay/provider'
 import { SANDBOX_SHOP } from '../domain/pay/sandbox'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
-import { code, fen, idList, optionalWholeNumber, text } from './fields'
+import { code, fen, idList, optionalWholeNumber, text, type Reader } from './fields'
 
 const PURPOSES = { 1: 'orders', 2: 'recharge' } as const
 const PARAMETER_MAX = 128
 
 export function wxpayRoutes(app: FastifyInstance, deps: EndpointDeps & { pay: PayProvider }): void {
   // the WeChat Pay app's parameters for the caller's unpaid orders (attr 1) or unpaid recharge (attr 2)
-  endpoint(app, deps, '/index/Wxpay/index', {
-    login: true,
+  endpoint(app, deps, Wxpay.index, {
     fields: {
       attr: code<'orders' | 'recharge'>(PURPOSES, 1),
       fee: fen,
@@ -35,7 +35,7 @@ export function wxpayRoutes(app: FastifyInstance, deps: EndpointDeps & { pay: Pa
 /** The sandbox provider's side, with no login: it stands in for WeChat Pay, not for a customer. */
 function sandboxRoutes(app: FastifyInstance, deps: EndpointDeps & { pay: PayProvider }): void {
   // what the sandbox's payment sheet shows
-  endpoint(app, deps, '/index/Wxpay/sandboxorder', {
+  endpoint(app, deps, Wxpay.sandboxorder, {
     fields: { prepayid: text(PARAMETER_MAX) },
     handler: async ({ fields }) => {
       const payment = fields.prepayid === '' ? undefined : await findPayment(deps.db, fields.prepayid)
@@ -45,16 +45,8 @@ function sandboxRoutes(app: FastifyInstance, deps: EndpointDeps & { pay: PayProv
   })
 
   // the provider's notification that a prepayment was paid: the app's seven parameters, signed
-  endpoint(app, deps, '/index/Wxpay/sandboxnotify', {
-    fields: {
-      appid: text(PARAMETER_MAX),
-      noncestr: text(PARAMETER_MAX),
-      package: text(PARAMETER_MAX),
-      partnerid: text(PARAMETER_MAX),
-      prepayid: text(PARAMETER_MAX),
-      timestamp: text(PARAMETER_MAX),
-      sign: text(PARAMETER_MAX),
-    },
+  endpoint(app, deps, Wxpay.sandboxnotify, {
+    fields: Object.fromEntries(PAY_PARAMETERS.map((name) => [name, text(PARAMETER_MAX)])) as Record<keyof PayParameters, Reader<string, 'text'>>,
     handler: async ({ fields, now }) => {
       const prepayId = deps.pay.verifyNotification(fields)
       if (prepayId === undefined) throw new ShopError('invalid', '签名无效')

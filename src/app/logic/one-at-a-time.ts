@@ -3,7 +3,7 @@ import type { ScreenContext } from '../screen'
 /**
  * An action that does nothing while its previous run is still going, on the same screen: a
  * double tap on a pay or submit button makes one call. The action must complete on every
- * outcome (see `memberRequest`), or it stays blocked.
+ * outcome (as `request` does), or it stays blocked.
  */
 export function oneAtATime<S extends object, Args extends unknown[]>(
   action: (ctx: ScreenContext<S>, ...args: Args) => Promise<unknown>,

@@ -1,4 +1,5 @@
 import { homePath } from '../../app/logic/guard'
+import { Xcx } from '../../../contract'
 import { defineScreen } from '../../app/screen'
 import { loginProblem } from '../../account/checks'
 import { askConsent } from '../../account/consent'
@@ -23,7 +24,8 @@ export default defineScreen({
       if (problem) return notice.toast(problem)
       if (!state.checked) return askConsent(ctx)
       // the password travels in the body, never in an address
-      const reply = await request({ url: '/index/Xcx/denglu', method: 'POST', data: { tell: state.tell, password: state.password } })
+      const reply = await request(Xcx.denglu, { tell: state.tell, password: state.password }, { method: 'POST' })
+      if (!reply) return
       if (reply.status === 400) return notice.toast('账号或密码错误')
       if (reply.status === 300) {
         notice.toast('您还未注册了账号！')

@@ -84,7 +84,7 @@ describe('opening the cart', () => {
   test('a list that arrives after lines were ticked leaves nothing ticked and the total at 0.00', async () => {
     const held = heldReplies()
     const { fake, screen, ticks } = await openCart({ replies: { '/index/Xcx/cart': held.answer } })
-    screen.state.goodsList = lines.map((line) => ({ ...line, selected: false }))
+    screen.state.goodsList = lines.map((line) => ({ ...line, price: String(line.price), selected: false }))
     screen.actions.selected(0)
     held.release(listed())
     await fake.settle()

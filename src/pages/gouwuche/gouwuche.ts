@@ -1,11 +1,11 @@
 import { loggedInOrSentToLogin } from '../../app/logic/guard'
 import { oneAtATime } from '../../app/logic/one-at-a-time'
 import { lessOf, moreOf } from '../../app/logic/quantity'
+import { Xcx } from '../../../contract'
 import { defineScreen, type ScreenContext } from '../../app/screen'
 import { digitsOf, tickedCartIds, tickedTotalFen, toCartRows, type CartRow } from '../../cart/cart-lines'
 import { inOrderFor } from '../../cart/in-order'
 import { fenToYuan } from '../../net/money'
-import type { Fields } from '../../net/form'
 import { keys } from '../../store/keys'
 
 export const confirmationPath = '/pages/qrdd/qrdd'
@@ -33,7 +33,7 @@ function clearSelection(state: Cart): void {
 
 function loadCart(ctx: CartContext): void {
   clearSelection(ctx.state)
-  void ctx.memberRequest({ url: '/index/Xcx/cart' }).then((reply) => {
+  void ctx.request(Xcx.cart).then((reply) => {
     if (!reply) return
     if (reply.status !== 200) return ctx.notice.toast('请求错误')
     ctx.state.goodsList = toCartRows(reply.data)
@@ -45,10 +45,10 @@ function loadCart(ctx: CartContext): void {
  * Sends a change of one line after the line's earlier changes, with the values it has now. A
  * refusal says so and shows the server's cart again, so what is shown is what checkout orders.
  */
-function sendChange(ctx: CartContext, row: CartRow, url: string, fields: Fields = {}): void {
-  const data = { cartid: row.cart_id, ...fields }
+function sendChange(ctx: CartContext, row: CartRow, change: { entry: typeof Xcx.cartsave; shuliang: CartRow['number'] } | { entry: typeof Xcx.cartdel }): void {
+  const { entry, ...fields } = change
   inOrderFor(ctx.state).run(String(row.cart_id), async () => {
-    const reply = await ctx.memberRequest({ url, data })
+    const reply = await ctx.request(entry, { cartid: row.cart_id, ...fields })
     if (reply && reply.status !== 200) {
       ctx.notice.toast('请求错误')
       loadCart(ctx)
@@ -63,7 +63,7 @@ function step(ctx: CartContext, index: number, next: (number: CartRow['number'])
   const number = next(row.number)
   if (number === row.number) return
   row.number = number
-  sendChange(ctx, row, '/index/Xcx/cartsave', { shuliang: number })
+  sendChange(ctx, row, { entry: Xcx.cartsave, shuliang: number })
   recount(ctx.state)
 }
 
@@ -102,7 +102,7 @@ export default defineScreen({
     /** a typed quantity is saved once the field is left, so checkout orders what is shown */
     saveNumber(ctx, index: number) {
       const row = ctx.state.goodsList[index]
-      if (row) sendChange(ctx, row, '/index/Xcx/cartsave', { shuliang: row.number })
+      if (row) sendChange(ctx, row, { entry: Xcx.cartsave, shuliang: row.number })
     },
     deleteGoods(ctx, index: number) {
       const { state } = ctx
@@ -112,7 +112,7 @@ export default defineScreen({
         state.goodsList.findIndex((line) => line.id === row.id),
         1,
       )
-      sendChange(ctx, row, '/index/Xcx/cartdel')
+      sendChange(ctx, row, { entry: Xcx.cartdel })
       const at = state.selectedList.indexOf(row.id)
       if (at >= 0) state.selectedList.splice(at, 1)
       recount(state)
@@ -122,7 +122,7 @@ export default defineScreen({
       await inOrderFor(ctx.state).idle()
       const carts = tickedCartIds(ctx.state.goodsList)
       if (carts.length === 0) return ctx.notice.toast('请选择商品结算')
-      const reply = await ctx.memberRequest({ url: '/index/Xcx/jiance', data: { carts: carts.join('、'), attr: 1 } })
+      const reply = await ctx.request(Xcx.jiance, { carts: carts.join('、'), attr: 1 })
       if (!reply) return
       if (reply.status !== 200) return ctx.notice.toast('已存在下架商品')
       await ctx.store.write(keys.buylist, carts)

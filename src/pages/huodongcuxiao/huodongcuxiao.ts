@@ -1,6 +1,6 @@
+import { Xcx, type GoodsCard } from '../../../contract'
 import { defineScreen } from '../../app/screen'
 import { asList } from '../../net/reply'
-import type { Advert, GoodsCard } from '../../catalogue/records'
 
 export default defineScreen({
   state: () => ({
@@ -8,7 +8,7 @@ export default defineScreen({
     productList: [] as GoodsCard[],
   }),
   onLoad({ state, request, picture }) {
-    void request({ url: '/index/Xcx/advert', data: { attr: 4 } }).then((reply) => (state.image = picture(asList<Advert>(reply.data)[0]?.image)))
-    void request({ url: '/index/Xcx/goodsrm' }).then((reply) => (state.productList = asList(reply.data)))
+    void request(Xcx.advert, { attr: 4 }).then((reply) => reply && (state.image = picture(asList(reply.data)[0]?.image)))
+    void request(Xcx.goodsrm).then((reply) => reply && (state.productList = asList(reply.data)))
   },
 })

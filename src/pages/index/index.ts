@@ -1,21 +1,23 @@
+import { Xcx, type DataOf } from '../../../contract'
 import { defineScreen } from '../../app/screen'
 import { asList } from '../../net/reply'
-import type { Advert, Category, GoodsCard } from '../../catalogue/records'
+
+type Adverts = DataOf<typeof Xcx.advert>
 
 export default defineScreen({
   state: () => ({
-    lunbolist: [] as Advert[],
-    fenleilist: [] as Category[],
-    splunbolist: [] as Advert[],
-    dblunbolist: [] as Advert[],
-    productList: [] as GoodsCard[],
+    lunbolist: [] as Adverts,
+    fenleilist: [] as DataOf<typeof Xcx.category>,
+    splunbolist: [] as Adverts,
+    dblunbolist: [] as Adverts,
+    productList: [] as DataOf<typeof Xcx.goodsrm>,
   }),
   onLoad({ state, request }) {
     // sent together; each section fills in as its reply arrives
-    void request({ url: '/index/Xcx/advert', data: { attr: 1 } }).then((reply) => (state.lunbolist = asList(reply.data)))
-    void request({ url: '/index/Xcx/advert', data: { attr: 2 } }).then((reply) => (state.splunbolist = asList(reply.data)))
-    void request({ url: '/index/Xcx/advert', data: { attr: 4 } }).then((reply) => (state.dblunbolist = asList(reply.data)))
-    void request({ url: '/index/Xcx/category', data: { attr: 1 } }).then((reply) => (state.fenleilist = asList(reply.data)))
-    void request({ url: '/index/Xcx/goodsrm' }).then((reply) => (state.productList = asList(reply.data)))
+    void request(Xcx.advert, { attr: 1 }).then((reply) => reply && (state.lunbolist = asList(reply.data)))
+    void request(Xcx.advert, { attr: 2 }).then((reply) => reply && (state.splunbolist = asList(reply.data)))
+    void request(Xcx.advert, { attr: 4 }).then((reply) => reply && (state.dblunbolist = asList(reply.data)))
+    void request(Xcx.category, { attr: 1 }).then((reply) => reply && (state.fenleilist = asList(reply.data)))
+    void request(Xcx.goodsrm).then((reply) => reply && (state.productList = asList(reply.data)))
   },
 })

@@ -2,6 +2,7 @@
 // its ids to the payment screen for WeChat Pay, or paying at once from the balance.
 import { pathWithQuery } from '../../app/location'
 import { wait } from '../../app/logic/wait'
+import { Order } from '../../../contract'
 import type { ScreenContext } from '../../app/screen'
 import { yuanToFen } from '../../net/money'
 import { keys } from '../../store/keys'
@@ -29,10 +30,10 @@ export function isBalanceShort(money: unknown, total: unknown): boolean {
   return balance !== undefined && due !== undefined && balance < due
 }
 
-/** `/index/order/yezhifu`; paid: "支付成功" and the member centre after 2000 ms; refused: "请求错误"; lost: nothing. */
+/** Order.yezhifu; paid: "支付成功" and the member centre after 2000 ms; refused: "请求错误"; lost: nothing. */
 export async function payFromBalance(ctx: ScreenContext<object>, fields: { order_id: string; zprize: string; attr: 1 | 2 }): Promise<void> {
-  const { notice, memberRequest, timers, nav } = ctx
-  const reply = await memberRequest({ url: '/index/order/yezhifu', data: fields })
+  const { notice, request, timers, nav } = ctx
+  const reply = await request(Order.yezhifu, fields)
   if (!reply) return
   if (reply.status !== 200) return notice.toast('请求错误')
   notice.toast('支付成功')

@@ -1,6 +1,6 @@
 // What the order confirmation reads from its hand-over and replies, as plain functions.
+import type { CheckoutGoods } from '../../../contract'
 import { fenToYuan, yuanToFen } from '../../net/money'
-import type { CheckoutGoods } from '../../net/records'
 import { isBuyNow } from '../../store/handover'
 
 export interface CheckoutForm {
@@ -18,13 +18,18 @@ export function toCheckoutForm(buylist: unknown): CheckoutForm {
   return { attr: '', goods_id: cartIds.join('、'), shuliang: '' }
 }
 
+/** a goods row as shown, with the quantity bought as it was handed over or sent */
+export interface CheckoutRow extends Omit<CheckoutGoods, 'shuliang'> {
+  shuliang: number | string
+}
+
 /** The goods rows to show, each with the quantity bought: the hand-over's for a buy-now, the cart line's otherwise. */
-export function toRows(goods: CheckoutGoods[], form: CheckoutForm): CheckoutGoods[] {
+export function toRows(goods: CheckoutGoods[], form: CheckoutForm): CheckoutRow[] {
   return goods.map((row) => ({ ...row, shuliang: form.attr === '1' ? form.shuliang : (row.shuliang ?? '') }))
 }
 
 /** The total as a two-decimal text, summed in fen, and the number of items; what does not read as an amount counts as 0. */
-export function totalOf(rows: CheckoutGoods[]): { sumPrice: string; count: number } {
+export function totalOf(rows: CheckoutRow[]): { sumPrice: string; count: number } {
   let fen = 0
   let count = 0
   for (const row of rows) {

@@ -1,12 +1,12 @@
+import { Index, Xcx, type AddressRecord } from '../../../contract'
 import { loadMember } from '../../account/member'
 import { oneAtATime } from '../../app/logic/one-at-a-time'
 import { switchTable } from '../../app/logic/qiehuan'
 import { defineScreen, type ScreenContext } from '../../app/screen'
-import type { AddressRecord, CheckoutGoods } from '../../net/records'
 import { asList, asRecord } from '../../net/reply'
 import { keys } from '../../store/keys'
 import { handOverToPayment, isBalanceShort, payFromBalance } from '../pay/order-payment'
-import { orderIdsOf, toCheckoutForm, toRows, totalOf } from './checkout'
+import { orderIdsOf, toCheckoutForm, toRows, totalOf, type CheckoutRow } from './checkout'
 
 export const PANEL_OPEN = 7
 export const PANEL_CLOSE = 8
@@ -21,7 +21,7 @@ const state = () => ({
   attr: '' as '' | '1',
   goods_id: '' as string | number,
   shuliang: '' as string | number,
-  buylist: [] as CheckoutGoods[],
+  buylist: [] as CheckoutRow[],
   /** the total with two decimals, summed in fen; sent as shown */
   sumPrice: '0.00',
   count: 0,
@@ -35,11 +35,11 @@ const state = () => ({
 type State = ReturnType<typeof state>
 type Context = ScreenContext<State>
 
-async function loadAddress({ state, memberRequest, notice }: Context) {
-  const reply = await memberRequest({ url: '/index/Xcx/addresslist' })
+async function loadAddress({ state, request, notice }: Context) {
+  const reply = await request(Xcx.addresslist)
   if (!reply) return
   if (reply.status !== 200) return notice.toast('地址请求错误')
-  const first = asList<AddressRecord>(reply.data)[0]
+  const first = asList(reply.data)[0]
   // an address chosen in the address book meanwhile wins over the default
   if (first && state.recinfo.id === undefined) state.recinfo = first
 }
@@ -49,24 +49,23 @@ async function loadBalance(ctx: Context) {
   if (member) ctx.state.money = member.money
 }
 
-async function loadGoods({ state, memberRequest, notice }: Context) {
+async function loadGoods({ state, request, notice }: Context) {
   const form = { attr: state.attr, goods_id: state.goods_id, shuliang: state.shuliang }
-  const reply = await memberRequest({ url: '/index/Xcx/goods', data: { id: form.goods_id, attr: form.attr === '1' ? 1 : 2 } })
+  const reply = await request(Xcx.goods, { id: form.goods_id, attr: form.attr === '1' ? 1 : 2 })
   if (!reply) return
   if (reply.status !== 200) return notice.toast('地址请求错误')
-  state.buylist = toRows(asList<CheckoutGoods>(reply.data), form)
+  state.buylist = toRows(asList(reply.data), form)
   Object.assign(state, totalOf(state.buylist))
 }
 
 /** The orders to pay: those created before, or new ones; undefined when none could be created. */
-async function ordersToPay({ state, memberRequest, notice }: Context): Promise<string[] | undefined> {
+async function ordersToPay({ state, request, notice }: Context): Promise<string[] | undefined> {
   if (state.orderIds.length) return [...state.orderIds]
   const address_id = state.recinfo.id ?? ''
-  const reply = await memberRequest(
+  const reply =
     state.attr === '1'
-      ? { url: '/index/Index/ordertj', data: { goods_id: state.goods_id, shuliang: state.shuliang, address_id, attr: 1, content: state.content } }
-      : { url: '/index/Xcx/ordertj', data: { cart_id: state.goods_id, address_id, attr: 2, content: state.content } },
-  )
+      ? await request(Index.ordertj, { goods_id: state.goods_id, shuliang: state.shuliang, address_id, attr: 1, content: state.content })
+      : await request(Xcx.ordertj, { cart_id: state.goods_id, address_id, attr: 2, content: state.content })
   if (!reply) return undefined
   const ids = reply.status === 200 ? orderIdsOf(reply.data) : []
   if (!ids.length) {
@@ -110,7 +109,7 @@ export default defineScreen({
       void store.remove(keys.buylist)
     })
     store.read(keys.selectAddress, (address) => {
-      state.recinfo = asRecord<AddressRecord>(address)
+      state.recinfo = asRecord(address as AddressRecord | undefined)
       void store.remove(keys.selectAddress)
     })
     void loadBalance(ctx)

@@ -1,5 +1,5 @@
+import type { GoodsDetail } from '../../../contract'
 import { asRecord } from '../../net/reply'
-import type { Goods } from '../../catalogue/records'
 
 export interface DetailFields {
   goods_id: string | number
@@ -12,8 +12,8 @@ export interface DetailFields {
 }
 
 /** The detail's fields from a goods reply; undefined when the reply carries no goods record. */
-export function toDetailFields(data: unknown, picture: (path: unknown) => string): DetailFields | undefined {
-  const goods = asRecord<Goods>(data)
+export function toDetailFields(data: GoodsDetail | undefined, picture: (path: unknown) => string): DetailFields | undefined {
+  const goods = asRecord(data)
   if (goods.id === undefined || goods.id === null) return undefined
   return {
     goods_id: goods.id,

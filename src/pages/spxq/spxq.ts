@@ -1,9 +1,9 @@
+import { Xcx } from '../../../contract'
 import { defineScreen } from '../../app/screen'
 import { loggedInOrSentToLogin } from '../../app/logic/guard'
 import { switchTable } from '../../app/logic/qiehuan'
 import { buyNowList } from '../../store/handover'
 import { keys } from '../../store/keys'
-import { readToken } from '../../store/token'
 import { quantitySteps } from '../../app/logic/quantity'
 import { isOnSale, toDetailFields } from './goods-detail'
 
@@ -42,9 +42,9 @@ export default defineScreen({
   onLoad(ctx, query) {
     if (!loggedInOrSentToLogin(ctx)) return
     const { state, request, picture } = ctx
-    void request({ url: '/index/Xcx/goodsxq', data: { goods_id: query.id ?? '' } }).then((reply) => {
+    void request(Xcx.goodsxq, { goods_id: query.id ?? '' }).then((reply) => {
       // an unknown goods id leaves the detail empty
-      const fields = toDetailFields(reply.data, picture)
+      const fields = reply && toDetailFields(reply.data, picture)
       if (fields) Object.assign(state, fields)
     })
   },
@@ -57,9 +57,10 @@ export default defineScreen({
       ctx.state.number = 1
     },
     ...quantitySteps,
-    async joinCart({ state, request, store, notice, timers }) {
+    async joinCart({ state, request, notice, timers }) {
       // the quantity goes as typed: the server judges it
-      const reply = await request({ url: '/index/Xcx/carttj', data: { goods_id: state.goods_id, token: readToken(store), shuliang: state.number } })
+      const reply = await request(Xcx.carttj, { goods_id: state.goods_id, shuliang: state.number })
+      if (!reply) return
       if (reply.status !== 200) return notice.toast('请求错误')
       notice.toast('加入成功')
       timers.after(ADDED_PANEL_MS, () => (state.tanchuceng = false))

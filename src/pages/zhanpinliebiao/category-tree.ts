@@ -1,7 +1,9 @@
+import type { DataOf, Xcx } from '../../../contract'
 import { asList } from '../../net/reply'
-import type { Category } from '../../catalogue/records'
+
+type Categories = DataOf<typeof Xcx.category>
 
 /** The tree as the view draws it: every category with a list of sub-categories, maybe empty. */
-export function toCategoryTree(data: unknown): Category[] {
-  return asList<Category>(data).map((category) => ({ ...category, list: asList<{ id: number | string; name: string }>(category.list) }))
+export function toCategoryTree(data: Categories | undefined): Categories {
+  return asList(data).map((category) => ({ ...category, list: asList(category.list) }))
 }

@@ -1,8 +1,8 @@
+import { Xcx, type DataOf, type GoodsCard } from '../../../contract'
 import { defineScreen } from '../../app/screen'
 import { switchTable } from '../../app/logic/qiehuan'
 import { asList } from '../../net/reply'
 import { pagedList } from '../../catalogue/paging'
-import type { Advert, Category, GoodsCard } from '../../catalogue/records'
 import { defaultSort } from '../../catalogue/sort'
 import { sortedList } from '../../catalogue/sorted-list'
 import { toCategoryTree } from './category-tree'
@@ -14,12 +14,12 @@ const state = () => ({
   flcx: false,
   ...defaultSort,
   ...pagedList(),
-  fenleilist: [] as Category[],
+  fenleilist: [] as DataOf<typeof Xcx.category>,
   productList: [] as GoodsCard[],
 })
 
 const goods = sortedList<ReturnType<typeof state>>(({ state, request }, page) =>
-  request({ url: '/index/Xcx/goodsqb', data: { attr: state.attr, page } }),
+  request(Xcx.goodsqb, { attr: state.attr, page }),
 )
 
 export default defineScreen({
@@ -27,8 +27,8 @@ export default defineScreen({
   onLoad(ctx) {
     const { state, request, picture } = ctx
     // sent together; each section fills in as its reply arrives
-    void request({ url: '/index/Xcx/advert', data: { attr: 1 } }).then((reply) => (state.image = picture(asList<Advert>(reply.data)[0]?.image)))
-    void request({ url: '/index/Xcx/category', data: { attr: 2 } }).then((reply) => (state.fenleilist = toCategoryTree(reply.data)))
+    void request(Xcx.advert, { attr: 1 }).then((reply) => reply && (state.image = picture(asList(reply.data)[0]?.image)))
+    void request(Xcx.category, { attr: 2 }).then((reply) => reply && (state.fenleilist = toCategoryTree(reply.data)))
     void goods.start(ctx)
   },
   onReachBottom(ctx) {

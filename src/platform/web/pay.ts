@@ -1,3 +1,4 @@
+import { Wxpay, type DataOf } from '../../../contract'
 import type { HttpPort, HttpRequest, NoticePort, PayParameters, PayPort } from '../ports'
 import { formEncode, withQuery } from '../../net/form'
 import { asRecord, toReply, type Reply } from '../../net/reply'
@@ -10,7 +11,7 @@ import type { SandboxOrder } from './pay-sheet'
  * notification would. A native bridge replaces this port when the client is wrapped as an app.
  */
 export function createSandboxPay(deps: { http: HttpPort; notice: NoticePort; serverBaseUrl: string }): PayPort {
-  const call = async (request: Omit<HttpRequest, 'timeoutMs'>): Promise<Reply | undefined> => {
+  const call = async <D>(request: Omit<HttpRequest, 'timeoutMs'>): Promise<Reply<D> | undefined> => {
     try {
       return toReply((await deps.http.send({ ...request, timeoutMs: REQUEST_TIMEOUT_MS })).body)
     } catch {
@@ -19,16 +20,20 @@ export function createSandboxPay(deps: { http: HttpPort; notice: NoticePort; ser
   }
 
   async function findOrder(prepayid: string): Promise<SandboxOrder | undefined> {
-    const reply = await call({ method: 'GET', url: withQuery(`${deps.serverBaseUrl}/index/Wxpay/sandboxorder`, { prepayid }), headers: {} })
+    const reply = await call<DataOf<typeof Wxpay.sandboxorder>>({
+      method: 'GET',
+      url: withQuery(deps.serverBaseUrl + Wxpay.sandboxorder.path, { prepayid }),
+      headers: {},
+    })
     if (reply?.status !== 200) return undefined
-    const { shop, amount } = asRecord<Record<string, unknown>>(reply.data)
+    const { shop, amount } = asRecord(reply.data)
     return { shop: textOf(shop), amount: textOf(amount), prepayid }
   }
 
   async function settle(parameters: PayParameters): Promise<boolean> {
     const reply = await call({
       method: 'POST',
-      url: `${deps.serverBaseUrl}/index/Wxpay/sandboxnotify`,
+      url: deps.serverBaseUrl + Wxpay.sandboxnotify.path,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: formEncode({ ...parameters }),
     })

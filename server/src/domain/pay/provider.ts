@@ -1,15 +1,8 @@
+import type { PayParameters } from '../../../../contract'
 import type { PayProvider as PayProviderName } from '../../settings'
 
-/** The seven parameters the WeChat Pay app is handed, all texts, under their own names. */
-export interface AppResponse {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
+/** The seven parameters the WeChat Pay app is handed. */
+export type AppResponse = PayParameters
 
 /** What the shop needs of a payment provider; the shop's own records stay in domain/pay/payments.ts. */
 export interface PayProvider {

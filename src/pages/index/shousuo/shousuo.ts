@@ -1,6 +1,6 @@
+import { Xcx, type GoodsCard } from '../../../../contract'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
 import { nextPage, pagedList, startList } from '../../../catalogue/paging'
-import type { GoodsCard } from '../../../catalogue/records'
 
 /** the sort tabs; the code is also the sort code sent */
 export const searchSorts = [
@@ -22,7 +22,7 @@ type Search = ScreenContext<ReturnType<typeof state>>
 const searchPage =
   ({ state, request }: Search) =>
   (page: number) =>
-    request({ url: '/index/Xcx/goodsss', data: { keywords: state.keywords, page, attr: state.index1 } })
+    request(Xcx.goodsss, { keywords: state.keywords, page, attr: state.index1 })
 
 export default defineScreen({
   state,

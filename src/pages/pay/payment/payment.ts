@@ -1,3 +1,4 @@
+import { Xcx } from '../../../../contract'
 import { loadMember } from '../../../account/member'
 import { pathWithQuery } from '../../../app/location'
 import { oneAtATime } from '../../../app/logic/one-at-a-time'
@@ -28,9 +29,9 @@ function orderIdList(value: unknown): string[] {
   return value.filter((id) => typeof id === 'string' || typeof id === 'number').map(String).filter((id) => id !== '')
 }
 
-async function loadOrderName({ state, memberRequest }: Context) {
-  const reply = await memberRequest({ url: '/index/Xcx/ordername', data: { dingdanid: state.dingdanid } })
-  const title = asRecord<{ title: unknown }>(reply?.data).title
+async function loadOrderName({ state, request }: Context) {
+  const reply = await request(Xcx.ordername, { dingdanid: state.dingdanid })
+  const title: unknown = asRecord(reply?.data).title
   if (typeof title === 'string' || typeof title === 'number') state.orderName = String(title)
 }
 

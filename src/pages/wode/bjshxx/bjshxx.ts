@@ -1,6 +1,6 @@
+import { Member } from '../../../../contract'
 import { oneAtATime } from '../../../app/logic/one-at-a-time'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
-import type { AddressRecord } from '../../../net/records'
 import { asRecord } from '../../../net/reply'
 import type { Region } from '../../../platform/ports'
 import { addressProblem, initialOf, NO_REGION, regionFields } from './address-form'
@@ -22,11 +22,11 @@ type EditorContext = ScreenContext<Editor>
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
-async function loadAddress({ state, notice, memberRequest }: EditorContext): Promise<void> {
-  const reply = await memberRequest({ url: '/index/Member/addressxq', data: { id: state.id } })
+async function loadAddress({ state, notice, request }: EditorContext): Promise<void> {
+  const reply = await request(Member.addressxq, { id: state.id })
   if (!reply) return
   if (reply.status !== 200) return notice.toast('请求错误')
-  const address = asRecord<AddressRecord>(reply.data)
+  const address = asRecord(reply.data)
   state.name = textOf(address.name)
   state.tell = textOf(address.tell)
   state.xqaddress = textOf(address.xqaddress)
@@ -48,15 +48,12 @@ export default defineScreen({
       Object.assign(state, regionFields(region))
     },
     // one save at a time, and none once a save has passed and the editor is on its way back
-    baocun: oneAtATime(async ({ state, notice, memberRequest, timers, nav }: EditorContext) => {
+    baocun: oneAtATime(async ({ state, notice, request, timers, nav }: EditorContext) => {
       const problem = addressProblem(state)
       if (problem) return notice.toast(problem)
       const { id, name, tell, address, xqaddress, value } = state
       // `value` stays empty when an address is saved without a new region choice
-      const reply = await memberRequest({
-        url: '/index/Member/addresssave',
-        data: { id, name, tell, address, xqaddress, status: 0, value, names: initialOf(name) },
-      })
+      const reply = await request(Member.addresssave, { id, name, tell, address, xqaddress, status: 0, value, names: initialOf(name) })
       if (!reply) return
       if (reply.status !== 200) return notice.toast('请求错误')
       notice.toast('成功')

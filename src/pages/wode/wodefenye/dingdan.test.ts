@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { defineScreen } from '../../../app/screen'
-import type { OrderRecord } from '../../../net/records'
+import type { OrderRecord } from '../../../../contract'
 import { createFakePlatform, type Answer, type FakeOptions } from '../../../testing'
 import { withStandIns } from '../../../testing/scripted-loader'
 import orderList, { BALANCE_PAY, shownCards, WECHAT_PAY } from './dingdan'
@@ -19,7 +19,10 @@ const loader = withStandIns({
   'pages/wode/wodefenye/chakanwuliu/chakanwuliu': standIn,
 })
 
-const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
+/** an order as a server may send it: any codes, as numbers or texts */
+type SentOrder = Omit<OrderRecord, 'status' | 'csstatus' | 'tkstatus'> & Record<'status' | 'csstatus' | 'tkstatus', number | string>
+
+const order = (fields: Partial<SentOrder> = {}): SentOrder => ({
   order_id: 31,
   danhao: 'QV202401010031',
   status: 0,
@@ -35,9 +38,9 @@ const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
 })
 
 /** the same order in every list, as the server would put an order in "全部" and in its state's tab */
-const everywhere = (fields: Partial<OrderRecord> = {}) => ({ 1: [order(fields)], 2: [order(fields)], 3: [order(fields)], 4: [order(fields)], 5: [order(fields)] })
+const everywhere = (fields: Partial<SentOrder> = {}) => ({ 1: [order(fields)], 2: [order(fields)], 3: [order(fields)], 4: [order(fields)], 5: [order(fields)] })
 
-async function open(options: { index?: string; lists?: Partial<Record<number, OrderRecord[]>>; replies?: Replies; money?: string; confirms?: boolean[] } = {}) {
+async function open(options: { index?: string; lists?: Partial<Record<number, SentOrder[]>>; replies?: Replies; money?: string; confirms?: boolean[] } = {}) {
   const lists = options.lists ?? {}
   const fake = createFakePlatform({
     loader,

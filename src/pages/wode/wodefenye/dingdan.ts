@@ -1,9 +1,9 @@
+import { Index, Order, type OrderRecord } from '../../../../contract'
 import { loadMember } from '../../../account/member'
 import { oneAtATime } from '../../../app/logic/one-at-a-time'
 import { wait } from '../../../app/logic/wait'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
 import { fenToYuan, yuanToFen } from '../../../net/money'
-import type { OrderRecord } from '../../../net/records'
 import { asList } from '../../../net/reply'
 import { findTab, orderCard, orderTabs, tabOf, type OrderId, type OrderTab } from '../../../orders/order-card'
 import type { ConfirmOptions } from '../../../platform/ports'
@@ -43,11 +43,11 @@ export function shownCards(state: State) {
   return tab && state[tab.list].map((order) => ({ order, ...orderCard(order, tab.code) }))
 }
 
-async function loadList({ state, memberRequest, notice }: Context, tab: OrderTab) {
-  const reply = await memberRequest({ url: '/index/order/order', data: { attr: tab.code } })
+async function loadList({ state, request, notice }: Context, tab: OrderTab) {
+  const reply = await request(Order.order, { attr: tab.code })
   if (!reply) return
   if (reply.status !== 200) return notice.toast('请求错误')
-  state[tab.list] = asList<OrderRecord>(reply.data)
+  state[tab.list] = asList(reply.data)
 }
 
 /** the total as the two-decimal text it is paid with; one that reads as no amount goes as sent, for the server to refuse */
@@ -60,13 +60,13 @@ function totalText(zprize: unknown): string {
  * An order action the customer confirms first. The card changes only once the server has
  * taken it, in the list of the tab it was tapped on; a refusal says "请求错误", a lost call nothing.
  */
-function confirmedChange(dialog: ConfirmOptions, url: string, change: Partial<OrderRecord>) {
+function confirmedChange(dialog: ConfirmOptions, entry: typeof Index.orderqx, change: Partial<OrderRecord>) {
   return async (ctx: Context, orderId: OrderId) => {
-    const { state, notice, memberRequest } = ctx
+    const { state, notice, request } = ctx
     const tab = findTab(state.index)
     if (!tab) return
     if (!(await notice.confirm(dialog))) return ctx.console.log('用户点击取消')
-    const reply = await memberRequest({ url, data: { order_id: orderId } })
+    const reply = await request(entry, { order_id: orderId })
     if (!reply) return
     if (reply.status !== 200) return notice.toast('请求错误')
     const order = state[tab.list].find((entry) => String(entry.order_id) === String(orderId))
@@ -85,11 +85,11 @@ export default defineScreen({
   },
   actions: {
     qhxuanxiang: ({ state }, tab: number) => void (state.index = tab),
-    quxiao: confirmedChange({ title: '取消订单', content: '确定取消此订单？' }, '/index/Index/orderqx', { status: 4 }),
-    qrshouhuo: confirmedChange({ title: '确认收货', content: '此订单确认已收到货？' }, '/index/Index/orderqr', { status: 3 }),
-    fahuo: confirmedChange({ title: '确认催促发货', content: '' }, '/index/Index/ordercs', { csstatus: 1 }),
-    shenqingtk: oneAtATime(async ({ memberRequest, notice, timers, nav }: Context, orderId: OrderId) => {
-      const reply = await memberRequest({ url: '/index/Index/tuikuan', data: { order_id: orderId } })
+    quxiao: confirmedChange({ title: '取消订单', content: '确定取消此订单？' }, Index.orderqx, { status: 4 }),
+    qrshouhuo: confirmedChange({ title: '确认收货', content: '此订单确认已收到货？' }, Index.orderqr, { status: 3 }),
+    fahuo: confirmedChange({ title: '确认催促发货', content: '' }, Index.ordercs, { csstatus: 1 }),
+    shenqingtk: oneAtATime(async ({ request, notice, timers, nav }: Context, orderId: OrderId) => {
+      const reply = await request(Index.tuikuan, { order_id: orderId })
       if (!reply) return
       if (reply.status !== 200) return notice.toast('请求错误')
       notice.toast('已申请')

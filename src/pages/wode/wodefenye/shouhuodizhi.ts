@@ -1,7 +1,7 @@
+import { Member, type AddressRecord } from '../../../../contract'
 import { pathWithQuery } from '../../../app/location'
 import { oneAtATime } from '../../../app/logic/one-at-a-time'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
-import type { AddressRecord } from '../../../net/records'
 import { asList } from '../../../net/reply'
 import { keys } from '../../../store/keys'
 
@@ -15,11 +15,11 @@ interface AddressBook {
   addressList: AddressRecord[]
 }
 
-async function loadList({ state, notice, memberRequest }: ScreenContext<AddressBook>): Promise<void> {
-  const reply = await memberRequest({ url: '/index/Member/addresslist' })
+async function loadList({ state, notice, request }: ScreenContext<AddressBook>): Promise<void> {
+  const reply = await request(Member.addresslist)
   if (!reply) return
   if (reply.status !== 200) return notice.toast('请求错误')
-  state.addressList = asList<AddressRecord>(reply.data)
+  state.addressList = asList(reply.data)
 }
 
 export default defineScreen({
@@ -43,13 +43,13 @@ export default defineScreen({
       if (address) void nav.push(pathWithQuery(editorPath, { id: address.id }))
     },
     async deleteAddress(ctx, index: number) {
-      const { state, notice, memberRequest } = ctx
+      const { state, notice, request } = ctx
       const address = state.addressList[index]
       if (!address) return
       const confirmed = await notice.confirm({ title: '删除提示', content: '你将删除这个收货地址' })
       if (!confirmed) return ctx.console.log('用户点击取消')
       // the entry goes only once the server has let it go
-      const reply = await memberRequest({ url: '/index/Member/addressdel', data: { id: address.id } })
+      const reply = await request(Member.addressdel, { id: address.id })
       if (reply?.status !== 200) return notice.toast('请求错误')
       notice.toast('成功')
       const at = state.addressList.findIndex((entry) => entry.id === address.id)

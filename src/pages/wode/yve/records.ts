@@ -1,10 +1,11 @@
 // The recharge and spending records: one screen in two forms. The server groups the year's
 // entries by month and totals them; the client shows its groups as sent.
+import { Order, type BalanceMonth } from '../../../../contract'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
 import { asList, asText } from '../../../net/reply'
 
 export interface RecordsForm {
-  /** `attr` of `/index/Order/orderjl` */
+  /** `attr` of Order.orderjl */
   attr: 1 | 2
   /** each entry's title */
   title: string
@@ -29,7 +30,7 @@ export interface MonthGroup {
 }
 
 /** The month groups of a reply's `data`; anything that is not a list of them is an empty list. */
-export function toMonthGroups(data: unknown): MonthGroup[] {
+export function toMonthGroups(data: BalanceMonth[] | undefined): MonthGroup[] {
   return asList(data).map((group) => ({
     yue: asText(group.yue),
     zmoney: asText(group.zmoney),
@@ -59,9 +60,9 @@ const state = () => ({
 type Context = ScreenContext<ReturnType<typeof state>>
 
 export function recordsScreen(form: RecordsForm) {
-  async function getList({ state, memberRequest }: Context) {
+  async function getList({ state, request }: Context) {
     const year = state.year
-    const reply = await memberRequest({ url: '/index/Order/orderjl', data: { attr: form.attr, date: year } })
+    const reply = await request(Order.orderjl, { attr: form.attr, date: year })
     // lost in transport, or the answer for a year no longer shown
     if (!reply || state.year !== year) return
     state.list = reply.status === 200 ? toMonthGroups(reply.data) : []

@@ -1,3 +1,4 @@
+import { Order } from '../../../../contract'
 import { oneAtATime } from '../../../app/logic/one-at-a-time'
 import { wait } from '../../../app/logic/wait'
 import { defineScreen, type ScreenContext } from '../../../app/screen'
@@ -22,11 +23,11 @@ export default defineScreen({
   actions: {
     isCount,
     chongzhi: oneAtATime(async (ctx: Context) => {
-      const { state, notice, memberRequest, timers, nav } = ctx
+      const { state, notice, request, timers, nav } = ctx
       // the amount checked is the amount ordered and paid, whatever is typed meanwhile
       const money = state.money
       if (!isCount(ctx)) return notice.toast('金额只能为整数')
-      const reply = await memberRequest({ url: '/index/Order/ordercz', data: { money } })
+      const reply = await request(Order.ordercz, { money })
       if (!reply) return
       const orderId = asText(reply.data)
       if (reply.status !== 200 || orderId === '') return notice.toast('请求失败，请重试')

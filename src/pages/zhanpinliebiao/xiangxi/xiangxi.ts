@@ -1,6 +1,6 @@
+import { Xcx, type GoodsCard } from '../../../../contract'
 import { defineScreen } from '../../../app/screen'
 import { pagedList } from '../../../catalogue/paging'
-import type { GoodsCard } from '../../../catalogue/records'
 import { defaultSort } from '../../../catalogue/sort'
 import { sortedList } from '../../../catalogue/sorted-list'
 
@@ -14,7 +14,7 @@ const state = () => ({
 })
 
 const goods = sortedList<ReturnType<typeof state>>(({ state, request }, page) =>
-  request({ url: '/index/Xcx/goodsejy', data: { fenlei_id: state.fenlei_id, page, attr: state.attr } }),
+  request(Xcx.goodsejy, { fenlei_id: state.fenlei_id, page, attr: state.attr }),
 )
 
 export default defineScreen({

@@ -1,6 +1,6 @@
+import { Member } from '../../../../../contract'
 import { defineScreen } from '../../../../app/screen'
 import { mobileProblem } from '../../../../account/checks'
-import { readToken } from '../../../../store/token'
 import { endSave, loadField } from './field-editor'
 
 const refusals: Record<number, string> = { 300: '新旧手机号一致', 301: '手机号已被绑定' }
@@ -10,11 +10,11 @@ export default defineScreen({
   onLoad: (ctx) => loadField(ctx, 'tell'),
   actions: {
     async baocun(ctx) {
-      const { state, notice, request, store } = ctx
+      const { state, notice, request } = ctx
       const problem = mobileProblem(state.tell)
       if (problem) return notice.toast(problem)
       // the login stays valid: the token is the account's, not the number's
-      endSave(ctx, await request({ url: '/index/Member/savetell', data: { token: readToken(store), tell: state.tell } }), refusals)
+      endSave(ctx, await request(Member.savetell, { tell: state.tell }), refusals)
     },
   },
 })

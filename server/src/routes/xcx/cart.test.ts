@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { logIn } from '../domain/account-flows'
-import { addToCart } from '../domain/cart'
-import { createMember } from '../domain/members'
-import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
+import { logIn } from '../../domain/account-flows'
+import { addToCart } from '../../domain/cart'
+import { createMember } from '../../domain/members'
+import { createTestShop, smallCatalogue, type TestShop } from '../../../test/testing'
 
 let shop: TestShop
 let token: string

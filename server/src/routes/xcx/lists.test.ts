@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
+import { createTestShop, smallCatalogue, type TestShop } from '../../../test/testing'
 
 const MASK = `口罩 100%_"防护"'款`
 const titles = (list: { title: string }[]) => list.map((g) => g.title)

@@ -1,11 +1,11 @@
 import { Writable } from 'node:stream'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createMember } from '../domain/members'
-import { latestCode } from '../domain/sms'
-import { UPLOAD_MAX_BYTES } from '../domain/uploads'
-import { jpegOfSlashes, pictures, pngOfSize } from '../../test/picture-fixtures'
-import { createTestShop, type TestShop } from '../../test/testing'
+import { createMember } from '../../domain/members'
+import { latestCode } from '../../domain/sms'
+import { UPLOAD_MAX_BYTES } from '../../domain/uploads'
+import { jpegOfSlashes, pictures, pngOfSize } from '../../../test/picture-fixtures'
+import { createTestShop, type TestShop } from '../../../test/testing'
 
 let shop: TestShop
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { logIn } from '../domain/account-flows'
-import { ADDRESSES_MAX } from '../domain/addresses'
-import { createMember } from '../domain/members'
-import { createTestShop, type TestShop } from '../../test/testing'
+import { logIn } from '../../domain/account-flows'
+import { ADDRESSES_MAX } from '../../domain/addresses'
+import { createMember } from '../../domain/members'
+import { createTestShop, type TestShop } from '../../../test/testing'
 
 let shop: TestShop
 let token: string

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createMember } from '../domain/members'
-import { hashToken } from '../domain/login-tokens'
-import { pictures } from '../../test/picture-fixtures'
-import { createTestShop, type TestShop } from '../../test/testing'
+import { createMember } from '../../domain/members'
+import { hashToken } from '../../domain/login-tokens'
+import { pictures } from '../../../test/picture-fixtures'
+import { createTestShop, type TestShop } from '../../../test/testing'
 
 let shop: TestShop
 beforeAll(async () => {

@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Address } from '../db/schema'
-import { createAddress, deleteAddress, getAddress, listAddresses, updateAddress } from '../domain/addresses'
-import { ok } from './envelope'
-import { endpoint, type EndpointDeps, type MemberDeclaration } from './endpoint'
-import { optionalWholeNumber, text, wholeNumber } from './fields'
-
-/** The address record as the address book, the editor and order confirmation read it. */
-export interface AddressRecord {
-  id: number
-  name: string
-  tell: string
-  address: string
-  xqaddress: string
-  /** 1 for the default address, else 0 */
-  status: number
-}
+import { Member, type AddressRecord } from '../../../../contract'
+import type { Address } from '../../db/schema'
+import { createAddress, deleteAddress, getAddress, listAddresses, updateAddress } from '../../domain/addresses'
+import { ok } from '../envelope'
+import { endpoint, type Declaration, type EndpointDeps } from '../endpoint'
+import { optionalWholeNumber, text, unread, wholeNumber } from '../fields'
 
 export const toAddressRecord = (a: Address): AddressRecord => ({
   id: a.id,
@@ -26,8 +16,7 @@ export const toAddressRecord = (a: Address): AddressRecord => ({
 })
 
 /** The caller's address book, the default first; answered at a Member and an Xcx path. */
-export const addressList = ({ db }: EndpointDeps): MemberDeclaration<{}> => ({
-  login: true,
+export const addressList = ({ db }: EndpointDeps): Declaration<typeof Member.addresslist, {}> => ({
   fields: {},
   handler: async ({ member }) => ok((await listAddresses(db, member.id)).map(toAddressRecord)),
 })
@@ -38,17 +27,14 @@ const SAVE_FIELD_MAX = 500
 export function memberAddressRoutes(app: FastifyInstance, deps: EndpointDeps): void {
   const { db } = deps
 
-  endpoint(app, deps, '/index/Member/addresslist', addressList(deps))
+  endpoint(app, deps, Member.addresslist, addressList(deps))
 
-  endpoint(app, deps, '/index/Member/addressxq', {
-    login: true,
+  endpoint(app, deps, Member.addressxq, {
     fields: { id: wholeNumber() },
     handler: async ({ fields, member }) => ok(toAddressRecord(await getAddress(db, member.id, fields.id))),
   })
 
-  // `status` and `names` are not read: the default is the server's to set, the initial derives from the name
-  endpoint(app, deps, '/index/Member/addresssave', {
-    login: true,
+  endpoint(app, deps, Member.addresssave, {
     fields: {
       id: optionalWholeNumber,
       name: text(SAVE_FIELD_MAX),
@@ -56,6 +42,9 @@ export function memberAddressRoutes(app: FastifyInstance, deps: EndpointDeps): v
       address: text(SAVE_FIELD_MAX),
       xqaddress: text(SAVE_FIELD_MAX),
       value: text(SAVE_FIELD_MAX),
+      // the default is the server's to set, the initial derives from the name
+      status: unread,
+      names: unread,
     },
     handler: async ({ fields: { id, ...input }, member, now }) => {
       if (id === undefined) {
@@ -67,8 +56,7 @@ export function memberAddressRoutes(app: FastifyInstance, deps: EndpointDeps): v
     },
   })
 
-  endpoint(app, deps, '/index/Member/addressdel', {
-    login: true,
+  endpoint(app, deps, Member.addressdel, {
     fields: { id: wholeNumber() },
     handler: async ({ fields, member }) => {
       await deleteAddress(db, member.id, fields.id)

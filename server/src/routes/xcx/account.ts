@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { logIn, recoverPassword, register } from '../domain/account-flows'
-import { authenticate } from '../domain/login-tokens'
-import { isRegistered } from '../domain/members'
-import { sendCode, type SmsSender } from '../domain/sms'
-import { storeUpload, UPLOAD_MAX_BASE64 } from '../domain/uploads'
-import type { Settings } from '../settings'
-import { ok, refuse } from './envelope'
-import { endpoint, type EndpointDeps } from './endpoint'
-import { password, tell, text, type Fields } from './fields'
-import { accountLimits, uploadLimits } from './rate-limits'
-import { acceptUploadForms, deferred } from './upload-form'
+import { Xcx } from '../../../../contract'
+import { logIn, recoverPassword, register } from '../../domain/account-flows'
+import { ShopError } from '../../domain/errors'
+import { authenticate } from '../../domain/login-tokens'
+import { isRegistered } from '../../domain/members'
+import { sendCode, type SmsSender } from '../../domain/sms'
+import { storeUpload, UPLOAD_MAX_BASE64 } from '../../domain/uploads'
+import type { Settings } from '../../settings'
+import { ok } from '../envelope'
+import { endpoint, type EndpointDeps } from '../endpoint'
+import { password, tell, text, type Fields } from '../fields'
+import { accountLimits, uploadLimits } from '../rate-limits'
+import { acceptUploadForms, deferred } from '../upload-form'
 
 const CODE_FIELD_MAX = 20
 const DATA_URL_PREFIX_MAX = 50
@@ -24,24 +26,27 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
   const uploads = uploadLimits(app, settings)
   const proof = { tell, password, yzm: text(CODE_FIELD_MAX) }
 
-  endpoint(app, deps, '/index/Xcx/denglu', {
+  endpoint(app, deps, Xcx.denglu, {
     fields: { tell, password },
     limits: limits.login,
     handler: async ({ fields, now }) => {
       const result = await logIn(db, fields, now, settings.tokenTtlDays)
-      if (result.kind === 'unregistered') return refuse(300, '该手机号未注册')
-      if (result.kind === 'wrong') return refuse(400, '账号或密码错误')
+      if (result.kind === 'unregistered') throw new ShopError('unregistered', '该手机号未注册')
+      if (result.kind === 'wrong') throw new ShopError('wrongLogin', '账号或密码错误')
       return ok(result.token)
     },
   })
 
-  endpoint(app, deps, '/index/Xcx/hqtell', {
+  endpoint(app, deps, Xcx.hqtell, {
     fields: { tell },
     limits: limits.tellCheck,
-    handler: async ({ fields }) => ((await isRegistered(db, fields.tell)) ? ok('已注册') : refuse(400, '该手机号未注册')),
+    handler: async ({ fields }) => {
+      if (!(await isRegistered(db, fields.tell))) throw new ShopError('notFound', '该手机号未注册')
+      return ok('已注册')
+    },
   })
 
-  endpoint(app, deps, '/index/Xcx/send_sms_code', {
+  endpoint(app, deps, Xcx.send_sms_code, {
     fields: { tell },
     limits: limits.code,
     handler: async ({ fields: { tell }, now, request }) => {
@@ -49,32 +54,32 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
       const purpose = (await isRegistered(db, tell)) ? 'recover' : 'register'
       // every refusal is 400: the screens take any other code, a server failure's too, for "sent"
       const sent = await sendCode(db, sms, { tell, purpose, dailyLimit: settings.smsDailyLimit }, now).catch((error: unknown) => {
-        request.log.error({ err: error, route: '/index/Xcx/send_sms_code' }, 'code not sent')
+        request.log.error({ err: error, route: Xcx.send_sms_code.path }, 'code not sent')
         return 'failed' as const
       })
-      if (sent === 'failed') return refuse(400, '发送失败')
-      if (sent === 'tooSoon') return refuse(400, '请60秒后再获取验证码')
-      if (sent === 'dailyLimit') return refuse(400, '请求过于频繁')
+      if (sent === 'failed') throw new ShopError('notSent', '发送失败')
+      if (sent === 'tooSoon') throw new ShopError('tooMany', '请60秒后再获取验证码')
+      if (sent === 'dailyLimit') throw new ShopError('tooMany', '请求过于频繁')
       return ok('发送成功')
     },
   })
 
-  endpoint(app, deps, '/index/Xcx/memberadd', {
+  endpoint(app, deps, Xcx.memberadd, {
     fields: proof,
     handler: async ({ fields, now }) => {
       const result = await register(db, fields, now)
-      if (result === 'wrongCode') return refuse(300, '验证码输入有误')
-      if (result === 'taken') return refuse(400, '该手机号已注册')
+      if (result === 'wrongCode') throw new ShopError('wrongCode', '验证码输入有误')
+      if (result === 'taken') throw new ShopError('conflict', '该手机号已注册')
       return ok('注册成功')
     },
   })
 
-  endpoint(app, deps, '/index/Xcx/membersave', {
+  endpoint(app, deps, Xcx.membersave, {
     fields: proof,
     handler: async ({ fields, now }) => {
       const result = await recoverPassword(db, fields, now)
-      if (result === 'wrongCode') return refuse(300, '验证码输入有误')
-      if (result === 'unknown') return refuse(400, '该手机号未注册')
+      if (result === 'wrongCode') throw new ShopError('wrongCode', '验证码输入有误')
+      if (result === 'unknown') throw new ShopError('notFound', '该手机号未注册')
       return ok('修改成功')
     },
   })
@@ -89,8 +94,7 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
       const { token } = request.query as Fields
       if (token !== undefined && token !== '') await authenticate(db, token, deps.clock())
     })
-    endpoint(scope, deps, '/index/Xcx/zhuanma', {
-      login: true,
+    endpoint(scope, deps, Xcx.zhuanma, {
       bodyLimit: UPLOAD_BODY_LIMIT,
       fields: { image: uploadText },
       limits: [uploads.account],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addressOf, cartLine, customer, goodsIdOf, ordersOf } from '../../test/checkout-fixtures'
-import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
+import { addressOf, cartLine, customer, goodsIdOf, ordersOf } from '../../../test/checkout-fixtures'
+import { createTestShop, smallCatalogue, type TestShop } from '../../../test/testing'
 
 let shop: TestShop
 beforeAll(async () => {

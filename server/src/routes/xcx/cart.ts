@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Xcx, type CartLine, type CheckoutGoods } from '../../../../contract'
 import {
   addToCart,
   checkCartLines,
@@ -9,38 +10,15 @@ import {
   removeCartLine,
   setCartQuantity,
   type CheckoutLine,
-} from '../domain/cart'
-import { ShopError } from '../domain/errors'
-import { fenToYuan } from '../domain/money'
-import { ok } from './envelope'
-import { endpoint, type EndpointDeps } from './endpoint'
-import { code, idList, wholeNumber } from './fields'
-import { toGoodsCard } from './views'
+} from '../../domain/cart'
+import { ShopError } from '../../domain/errors'
+import { fenToYuan } from '../../domain/money'
+import { ok } from '../envelope'
+import { endpoint, type EndpointDeps } from '../endpoint'
+import { code, idList, wholeNumber } from '../fields'
+import { toGoodsCard } from '../views'
 
-/** One line of the cart as the cart screen reads it. */
-export interface CartLineView {
-  /** the line's id, twice: the screen ticks by `id` and changes the line by `cart_id` */
-  id: number
-  cart_id: number
-  goods_id: number
-  /** a full address: the screen shows it as sent */
-  img: string
-  name: string
-  price: string
-  number: number
-}
-
-/** A cart line as order confirmation reads it: the goods record with the line's id and quantity. */
-export interface CheckoutGoodsView {
-  id: number
-  cart_id: number
-  title: string
-  image: string
-  prize: string
-  shuliang: number
-}
-
-const toCartLineView = (origin: string, line: CheckoutLine): CartLineView => ({
+const toCartLine = (origin: string, line: CheckoutLine): CartLine => ({
   id: line.cartId,
   cart_id: line.cartId,
   goods_id: line.goodsId,
@@ -50,7 +28,7 @@ const toCartLineView = (origin: string, line: CheckoutLine): CartLineView => ({
   number: line.shuliang,
 })
 
-const toCheckoutGoodsView = (line: CheckoutLine): CheckoutGoodsView => ({
+const toCheckoutGoods = (line: CheckoutLine): CheckoutGoods => ({
   id: line.goodsId,
   cart_id: line.cartId,
   title: line.title,
@@ -68,23 +46,20 @@ const GOODS_FORMS = { 1: 'goods', 2: 'cart' } as const
 export function xcxCartRoutes(app: FastifyInstance, deps: EndpointDeps): void {
   const { db } = deps
 
-  endpoint(app, deps, '/index/Xcx/cart', {
-    login: true,
+  endpoint(app, deps, Xcx.cart, {
     fields: {},
     handler: async ({ member, request }) => {
       const origin = originOf(request)
-      return ok((await listCart(db, member.id)).map((line) => toCartLineView(origin, line)))
+      return ok((await listCart(db, member.id)).map((line) => toCartLine(origin, line)))
     },
   })
 
-  endpoint(app, deps, '/index/Xcx/carttj', {
-    login: true,
+  endpoint(app, deps, Xcx.carttj, {
     fields: { goods_id: wholeNumber(), shuliang: wholeNumber() },
     handler: async ({ fields, member, now }) => ok(await addToCart(db, member.id, fields.goods_id, fields.shuliang, now)),
   })
 
-  endpoint(app, deps, '/index/Xcx/cartsave', {
-    login: true,
+  endpoint(app, deps, Xcx.cartsave, {
     fields: { cartid: wholeNumber(), shuliang: wholeNumber() },
     handler: async ({ fields, member, now }) => {
       await setCartQuantity(db, member.id, fields.cartid, fields.shuliang, now)
@@ -92,8 +67,7 @@ export function xcxCartRoutes(app: FastifyInstance, deps: EndpointDeps): void {
     },
   })
 
-  endpoint(app, deps, '/index/Xcx/cartdel', {
-    login: true,
+  endpoint(app, deps, Xcx.cartdel, {
     fields: { cartid: wholeNumber() },
     handler: async ({ fields, member }) => {
       await removeCartLine(db, member.id, fields.cartid)
@@ -101,8 +75,7 @@ export function xcxCartRoutes(app: FastifyInstance, deps: EndpointDeps): void {
     },
   })
 
-  endpoint(app, deps, '/index/Xcx/jiance', {
-    login: true,
+  endpoint(app, deps, Xcx.jiance, {
     fields: { carts: idList(CHECKOUT_LINES_MAX), attr: code<'cart'>(CART_CHECKS, 1) },
     handler: async ({ fields, member }) => {
       await checkCartLines(db, member.id, fields.carts)
@@ -110,8 +83,7 @@ export function xcxCartRoutes(app: FastifyInstance, deps: EndpointDeps): void {
     },
   })
 
-  endpoint(app, deps, '/index/Xcx/goods', {
-    login: true,
+  endpoint(app, deps, Xcx.goods, {
     // one goods id for a buy-now, the cart's line ids for a checkout; both read as a list
     fields: { attr: code<'goods' | 'cart'>(GOODS_FORMS), id: idList(CHECKOUT_LINES_MAX) },
     handler: async ({ fields, member }) => {
@@ -120,7 +92,7 @@ export function xcxCartRoutes(app: FastifyInstance, deps: EndpointDeps): void {
         if (goodsId === undefined || more.length > 0) throw new ShopError('invalid', '参数 id 无效')
         return ok([toGoodsCard(await findGoodsOnSale(db, goodsId))])
       }
-      return ok((await getMemberCartLines(db, member.id, fields.id)).map(toCheckoutGoodsView))
+      return ok((await getMemberCartLines(db, member.id, fields.id)).map(toCheckoutGoods))
     },
   })
 }

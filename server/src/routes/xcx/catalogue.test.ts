@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
+import { createTestShop, smallCatalogue, type TestShop } from '../../../test/testing'
 
 let shop: TestShop
 beforeAll(async () => {

@@ -1,15 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { CHECKOUT_LINES_MAX } from '../domain/cart'
-import { ShopError } from '../domain/errors'
-import { findMemberOrder, ORDER_CONTENT_MAX, orderCart } from '../domain/orders'
-import { ok } from './envelope'
-import { endpoint, type EndpointDeps } from './endpoint'
-import { code, idList, text, wholeNumber } from './fields'
+import { Xcx } from '../../../../contract'
+import { CHECKOUT_LINES_MAX } from '../../domain/cart'
+import { ShopError } from '../../domain/errors'
+import { findMemberOrder, ORDER_CONTENT_MAX, orderCart } from '../../domain/orders'
+import { ok } from '../envelope'
+import { endpoint, type EndpointDeps } from '../endpoint'
+import { code, idList, text, wholeNumber } from '../fields'
+import { addressList } from '../member/address'
 
 export function xcxCheckoutRoutes(app: FastifyInstance, deps: EndpointDeps): void {
+  // order confirmation reads the address book at a path of its own
+  endpoint(app, deps, Xcx.addresslist, addressList(deps))
+
   // cart checkout: one order per line, the ids joined as the lines were
-  endpoint(app, deps, '/index/Xcx/ordertj', {
-    login: true,
+  endpoint(app, deps, Xcx.ordertj, {
     fields: {
       cart_id: idList(CHECKOUT_LINES_MAX),
       address_id: wholeNumber(0),
@@ -23,8 +27,7 @@ export function xcxCheckoutRoutes(app: FastifyInstance, deps: EndpointDeps): voi
   })
 
   // the name the payment screen shows for one order
-  endpoint(app, deps, '/index/Xcx/ordername', {
-    login: true,
+  endpoint(app, deps, Xcx.ordername, {
     fields: { dingdanid: wholeNumber() },
     handler: async ({ fields, member }) => {
       const order = await findMemberOrder(deps.db, member.id, fields.dingdanid)
