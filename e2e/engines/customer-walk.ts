@@ -60,8 +60,9 @@ const pickOption = (column: number, name: string) => {
   return Boolean(option)
 }
 
-async function openGoodsDetail(page: EnginePage, cardSelector: string) {
-  await tap(page, front(cardSelector))
+/** The first goods card on the screen in front, opened. */
+async function openGoodsDetail(page: EnginePage) {
+  await tap(page, front('.goods-card'))
   await onScreen(page, 'pages/spxq/spxq')
   await expect.poll(() => textOf(page, front('.detail__title')), WAIT).toMatch(/^品牌.+/)
 }
@@ -103,7 +104,7 @@ async function customerWalk(page: EnginePage, baseUrl: string) {
   await onScreen(page, 'pages/index/index')
 
   // into the cart, and back to the home screen by the browser's back
-  await openGoodsDetail(page, '.goods-card')
+  await openGoodsDetail(page)
   await tap(page, front('.van-action-bar-button'), '加入购物车')
   await tap(page, front('.quantity-panel--joinCart .quantity-panel__confirm'))
   await toastSays(page, '加入成功')
@@ -115,7 +116,7 @@ async function customerWalk(page: EnginePage, baseUrl: string) {
   await tap(page, front('.cart-bar__all'))
   await tap(page, front('.cart-bar__checkout'), '结算(1)')
   await onScreen(page, 'pages/qrdd/qrdd')
-  expect(await page.evaluate(lineCount, front('.qrdd__message > span'))).toBe(1)
+  expect(await page.evaluate(lineCount, front('.qrdd__message > span')), 'lines of "买家留言"').toBe(1)
 
   // a new address, its region from the picker
   await tap(page, front('.qrdd__address'))
@@ -151,7 +152,7 @@ async function customerWalk(page: EnginePage, baseUrl: string) {
   // bought now and paid through the sandbox sheet
   await tap(page, front('.bottom-bar__entry'), '首页')
   await onScreen(page, 'pages/index/index')
-  await openGoodsDetail(page, '.goods-card')
+  await openGoodsDetail(page)
   await tap(page, front('.van-action-bar-button'), '立即购买')
   await tap(page, front('.quantity-panel--buy .quantity-panel__confirm'))
   await onScreen(page, 'pages/qrdd/qrdd')

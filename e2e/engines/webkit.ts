@@ -82,35 +82,40 @@ export const webkit: Engine = {
       LC_ALL: 'zh_CN.UTF-8',
       TZ: TIME_ZONE,
     }
-    let driver: ChildProcess
-    try {
-      driver = await start('WebKitWebDriver', [`--port=${port}`], env, 'webkit2gtk-driver gir1.2-webkit2-4.1 python3-gi')
-      await waitForDriver(port, driver)
-    } catch (error) {
-      await stop(xvfb)
+    const processes = [xvfb]
+    const cleanUp = async () => {
+      for (const child of processes.reverse()) await stop(child)
       rmSync(profile, { recursive: true, force: true })
-      throw error
     }
     const problems: string[] = []
-    for (const stream of [driver.stdout!, driver.stderr!]) {
-      let pending = ''
-      stream.on('data', (chunk: Buffer) => {
-        const lines = (pending + chunk.toString().replaceAll('\0', '')).split('\n')
-        pending = lines.pop()!
-        problems.push(...lines.map((line) => line.trim()).filter((line) => problemLine.test(line)))
+    let browser: WebdriverIO.Browser
+    try {
+      const driver = await start('WebKitWebDriver', [`--port=${port}`], env, 'webkit2gtk-driver gir1.2-webkit2-4.1 python3-gi')
+      processes.push(driver)
+      for (const stream of [driver.stdout!, driver.stderr!]) {
+        let pending = ''
+        stream.on('data', (chunk: Buffer) => {
+          const lines = (pending + chunk.toString().replaceAll('\0', '')).split('\n')
+          pending = lines.pop()!
+          problems.push(...lines.map((line) => line.trim()).filter((line) => problemLine.test(line)))
+        })
+      }
+      await waitForDriver(port, driver)
+      browser = await remote({
+        hostname: '127.0.0.1',
+        port,
+        path: '/',
+        logLevel: 'error',
+        connectionRetryTimeout: LAUNCH_TIMEOUT_MS,
+        capabilities: {
+          'wdio:enforceWebDriverClassic': true,
+          'webkitgtk:browserOptions': { binary: phoneWindow, args: ['--automation'] },
+        } as WebdriverIO.Capabilities,
       })
+    } catch (error) {
+      await cleanUp()
+      throw error
     }
-    const browser = await remote({
-      hostname: '127.0.0.1',
-      port,
-      path: '/',
-      logLevel: 'error',
-      connectionRetryTimeout: LAUNCH_TIMEOUT_MS,
-      capabilities: {
-        'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: phoneWindow, args: ['--automation'] },
-      } as WebdriverIO.Capabilities,
-    })
     const find = async ({ selector, text }: Target) => {
       const reference = await browser.execute(findElement, selector, text ?? null)
       return reference ? browser.$(reference as unknown as WebdriverIO.Element) : null
@@ -135,9 +140,7 @@ export const webkit: Engine = {
       problems: () => [...problems],
       async close() {
         await browser.deleteSession().catch(() => undefined)
-        await stop(driver)
-        await stop(xvfb)
-        rmSync(profile, { recursive: true, force: true })
+        await cleanUp()
       },
     }
   },
