@@ -26,8 +26,11 @@ function freePort(): Promise<number> {
 /** Starts `command`, failing clearly when it is not installed. */
 async function start(command: string, args: string[], env: NodeJS.ProcessEnv, install: string): Promise<ChildProcess> {
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe', 'pipe'] })
-  const [outcome] = await Promise.race([once(child, 'spawn').then(() => ['spawned']), once(child, 'error')])
-  if (outcome !== 'spawned') throw new Error(`${command} could not start (${String(outcome)}): install it (apt-get install -y ${install})`)
+  try {
+    await once(child, 'spawn')
+  } catch (error) {
+    throw new Error(`${command} could not start: install it (apt-get install -y ${install})`, { cause: error })
+  }
   return child
 }
 
