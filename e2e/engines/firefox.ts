@@ -25,6 +25,7 @@ async function find(page: Page, { selector, text }: Target): Promise<ElementHand
 export const firefox: Engine = {
   name: 'Firefox',
   async open(): Promise<EnginePage> {
+    // with no profile named, puppeteer makes an empty one for this browser and removes it on close
     const browser = await puppeteer.launch({
       browser: 'firefox',
       protocol: 'webDriverBiDi',
@@ -38,8 +39,14 @@ export const firefox: Engine = {
         'ui.useOverlayScrollbars': 1,
       },
     })
-    const page = await browser.newPage()
-    await page.setViewport({ ...PHONE, deviceScaleFactor: 2 })
+    let page: Page
+    try {
+      page = await browser.newPage()
+      await page.setViewport({ ...PHONE, deviceScaleFactor: 2 })
+    } catch (error) {
+      await browser.close()
+      throw error
+    }
     const problems: string[] = []
     page.on('console', (message) => message.type() === 'error' && problems.push(`console: ${message.text()}`))
     // uncaught errors and the policy's refusals both arrive as page errors
