@@ -140,9 +140,13 @@ test('scrolling past the last page of a category shows the end line under all it
   await page.context().close()
 })
 
-test('without a login the detail says "请先登录" and opens the login screen', async () => {
+test('without a login the detail says "请先登录" over an empty picture frame and opens the login screen', async () => {
   const page = await openPhone('/#/pages/spxq/spxq?id=1')
   await toastSays(page, '请先登录')
+  // no src until there is a picture: an empty frame of the picture's size, not a broken picture
+  const frame = topScreen(page).locator('.detail__image')
+  expect(await frame.getAttribute('src')).toBeNull()
+  expect(await frame.boundingBox()).toMatchObject({ width: 390, height: 390 })
   await onScreen(page, 'pages/dengluye/dengluye')
   expect(await page.locator('.screen').count()).toBe(1)
   await page.context().close()

@@ -64,3 +64,15 @@ test('a client made for another server may call it and show its pictures', async
     'connect-src': ["'self'", 'https://api.shop.example'],
   })
 })
+
+// what Chromium, Firefox and WebKit all enforce; WebKit logs any other directive on every page load
+const understoodByEveryEngine = ['default-src', 'script-src', 'style-src', 'img-src', 'font-src', 'connect-src', 'media-src', 'frame-src', 'worker-src', 'object-src', 'base-uri', 'form-action', 'frame-ancestors']
+
+test.each([
+  { name: 'the shop alone', serverAddress: undefined },
+  { name: 'a client made for another server', serverAddress: 'https://api.shop.example/' },
+])('with $name, the policy names only directives every engine understands; the manifest is held to the shop by default-src', async ({ serverAddress }) => {
+  const policy = policyOf((await (await appWith(serverAddress)).inject('/')).headers['content-security-policy'])
+  expect(Object.keys(policy).filter((directive) => !understoodByEveryEngine.includes(directive))).toEqual([])
+  expect(policy['default-src']).toEqual(["'self'"])
+})

@@ -19,7 +19,7 @@ export async function installSecurityHeaders(app: FastifyInstance, serverAddress
         imgSrc: ["'self'", 'data:', ...server],
         fontSrc: ["'self'"],
         connectSrc: ["'self'", ...server],
-        manifestSrc: ["'self'"],
+        // manifests fall back to default-src; WebKit knows no manifest-src and logs it on every page
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -1,0 +1,4 @@
+import { testCustomerWalk } from './customer-walk'
+import { firefox } from './firefox'
+
+testCustomerWalk(firefox)

@@ -1,0 +1,4 @@
+import { testCustomerWalk } from './customer-walk'
+import { webkit } from './webkit'
+
+testCustomerWalk(webkit)
