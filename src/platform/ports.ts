@@ -1,5 +1,5 @@
 // Everything the client does outside its own memory goes through these ports: one browser
-// implementation (web/) and one recording fake for tests (fake/).
+// implementation (web/) and one recording fake for tests (src/testing/).
 import type { PayParameters } from '../../contract'
 
 export interface HttpRequest {
