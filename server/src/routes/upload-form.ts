@@ -2,7 +2,9 @@ import querystring from 'node:querystring'
 import type { Readable } from 'node:stream'
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { ShopError } from '../domain/errors'
+import { workerTask } from '../domain/thread-pool'
 import type { Reader } from './endpoint'
+import { formDecode, type UploadText } from './upload-text'
 
 /** One `name=value` pair of a form body: its bytes in the chunks they arrived in, not yet joined. */
 type RawPair = Buffer[]
@@ -15,7 +17,6 @@ const SHORT_PAIR = 256
 const NAME_MAX = 64
 
 const byteLength = (pair: RawPair) => pair.reduce((sum, part) => sum + part.length, 0)
-const formDecode = (text: string) => querystring.unescape(text.replaceAll('+', ' '))
 
 /** A form value kept as it came, percent-encoded, until its reader asks for it. */
 class EncodedValue {
@@ -24,8 +25,8 @@ class EncodedValue {
     private readonly valueStart: number,
   ) {}
 
-  decode(): string {
-    return formDecode(Buffer.concat(this.pair).subarray(this.valueStart).toString())
+  encoded(): Buffer {
+    return Buffer.concat(this.pair).subarray(this.valueStart)
   }
 }
 
@@ -96,11 +97,20 @@ export function acceptUploadForms(scope: FastifyInstance): void {
   })
 }
 
-/** Reads the field only when the handler calls for it, so after the login and the limits. */
-export const deferred =
-  <T>(read: Reader<T>): Reader<() => T> =>
+// one picture's text at a time, as its pixels go through the decoder one at a time anyway (domain/uploads.ts)
+const pictureOfField = workerTask<UploadText, Uint8Array>(new URL('./upload-text.ts', import.meta.url), 1)
+
+const sendable = (value: unknown): unknown =>
+  value instanceof EncodedValue ? value.encoded() : Array.isArray(value) ? value.map(sendable) : value
+
+/**
+ * The picture file a field of at most `maxLength` characters carries (upload-text.ts), read only
+ * when the handler calls for it, so after the login and the limits, and decoded on a worker thread.
+ */
+export const deferredPicture =
+  (maxLength: number): Reader<() => Promise<Buffer>> =>
   (fields, name) =>
-  () => {
-    const value = fields[name]
-    return read(value instanceof EncodedValue ? { [name]: value.decode() } : fields, name)
+  async () => {
+    const file = await pictureOfField({ name, maxLength, value: sendable(fields[name]) })
+    return Buffer.from(file.buffer, file.byteOffset, file.byteLength)
   }
