@@ -14,6 +14,7 @@ import { installEnvelope, ok, refuseUnparsable, routeOf } from './routes/envelop
 import { indexOrderRoutes } from './routes/index-orders'
 import { memberRoutes } from './routes/member'
 import { memberAddressRoutes } from './routes/member-address'
+import { limitOpenBodies, timeoutCheckInterval } from './routes/slow-clients'
 import { xcxRoutes } from './routes/xcx'
 import { xcxAddressRoutes } from './routes/xcx-address'
 import { xcxAccountRoutes } from './routes/xcx-account'
@@ -52,7 +53,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withPathOnlyRequests(options.logger ?? false),
     logController: new LogController({ disableRequestLogging: true }),
-    clientErrorHandler: refuseUnparsable,
+    // a request still arriving past its time loses its connection: a reply then could land in the middle of a response
+    clientErrorHandler: (error, socket) => (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? socket.destroy() : refuseUnparsable(error, socket)),
+    // Fastify's default of 0 lets a body trickle in for ever; Node checks the bound every so often
+    requestTimeout: settings.requestTimeoutMs,
+    http: { requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: timeoutCheckInterval(settings.requestTimeoutMs) },
     // a HEAD would run an endpoint (and log in) without anyone reading the reply
     exposeHeadRoutes: false,
     // without it, behind a proxy every client would share the proxy's address in the limits
@@ -60,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('endpoints', [])
   installEnvelope(app)
+  limitOpenBodies(app, settings.openBodiesPerAddress)
   app.addHook('onResponse', async (request, reply) => {
     request.log.debug({ method: request.method, route: routeOf(request), status: reply.statusCode }, 'served')
   })
