@@ -1,5 +1,6 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, test } from 'vitest'
 import { createTestShop, type TestShop } from '../../test/testing'
 import type { Settings } from '../settings'
@@ -13,8 +14,8 @@ afterEach(async () => {
   shop = undefined
 })
 
-async function listening(settings: Partial<Settings>): Promise<number> {
-  shop = await createTestShop({ settings })
+async function listening(settings: Partial<Settings>, log?: Writable): Promise<number> {
+  shop = await createTestShop({ settings, ...(log ? { logger: { level: 'info', stream: log } } : {}) })
   await shop.app.listen({ port: 0, host: '127.0.0.1' })
   return (shop.app.server.address() as AddressInfo).port
 }
@@ -101,4 +102,28 @@ describe('bodies one client address may be sending at once', () => {
     expect(await other.reply).toEqual({ status: 400, data: third })
     held.request.destroy()
   })
+})
+
+test('an upload the client breaks off is logged as its doing: at info, without a stack', async () => {
+  const lines: { level: number; msg: string; route?: string }[] = []
+  let logged = () => {}
+  const brokenOff = new Promise<void>((resolve) => (logged = resolve))
+  const log = new Writable({
+    write(chunk, _encoding, next) {
+      const line = JSON.parse(String(chunk))
+      lines.push(line)
+      if (line.msg === 'upload broken off by the client') logged()
+      next()
+    },
+  })
+  const port = await listening({}, log)
+  const body = `token=t&image=${'A'.repeat(300_000)}`
+  const sent = post(port, '/index/Xcx/zhuanma', body, 100_000)
+  sent.request.once('socket', (socket) => socket.once('connect', () => setTimeout(() => sent.request.destroy(), 50)))
+  await brokenOff
+  // the refusal that follows is settled within the same turn of the event loop
+  await new Promise((resolve) => setImmediate(resolve))
+  expect(lines.filter((line) => line.level >= 40)).toEqual([])
+  expect(lines.find((line) => line.msg === 'upload broken off by the client')).toMatchObject({ level: 30, route: '/index/Xcx/zhuanma' })
+  expect(JSON.stringify(lines)).not.toContain('stack')
 })

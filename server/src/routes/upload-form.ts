@@ -4,6 +4,7 @@ import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { ShopError } from '../domain/errors'
 import { workerTask } from '../domain/thread-pool'
 import type { Reader } from './endpoint'
+import { routeOf } from './envelope'
 import { formDecode, type UploadText } from './upload-text'
 
 /** One `name=value` pair of a form body: its bytes in the chunks they arrived in, not yet joined. */
@@ -57,7 +58,8 @@ function readPairs(payload: Readable, bodyLimit: number): Promise<RawPair[]> {
     const onEnd = () => resolve(pairs)
     payload.on('data', onData)
     payload.once('end', onEnd)
-    payload.once('error', stop)
+    // a body that breaks off is the client's doing: Fastify's own body readers answer 400 for it
+    payload.once('error', (error) => stop(Object.assign(error, { statusCode: 400 })))
   })
 }
 
@@ -93,6 +95,7 @@ export function acceptUploadForms(scope: FastifyInstance): void {
   scope.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: Readable) => {
     const { bodyLimit } = request.routeOptions
     if (Number(request.headers['content-length']) > bodyLimit) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE()
+    payload.once('error', (error) => request.log.info({ route: routeOf(request), reason: error.message }, 'upload broken off by the client'))
     return parseUploadForm(payload, bodyLimit)
   })
 }
