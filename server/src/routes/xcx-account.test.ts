@@ -409,6 +409,50 @@ describe('rate limits', () => {
       await limited.close()
     }
   })
+
+  describe('registering and recovering by code, which share one count', () => {
+    const tooMany = { http: 200, status: 400, data: '请求过于频繁' }
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
+
+    test('past the limit for one number every try is refused, the right code too, while another number gets its answer', async () => {
+      const limited = await createTestShop({ settings: { codeTryLimitPerMinute: 2 } })
+      try {
+        const tell = '13655550001'
+        await createMember(limited.db, { tell, password: 'secret1' }, new Date())
+        await limited.get('/index/Xcx/send_sms_code', { tell })
+        const yzm = (await latestCode(limited.db, tell))!.code
+        expect(await limited.post('/index/Xcx/memberadd', { tell, password: 'secret1', yzm: wrong(yzm) })).toMatchObject({ status: 400, data: '该手机号已注册' })
+        expect(await limited.post('/index/Xcx/membersave', { tell, password: 'newpass1', yzm: wrong(yzm) })).toMatchObject({ status: 300, data: '验证码输入有误' })
+        expect(await limited.post('/index/Xcx/membersave', { tell, password: 'newpass1', yzm })).toEqual(tooMany)
+        expect(await limited.post('/index/Xcx/memberadd', { tell, password: 'secret1', yzm: wrong(yzm) })).toEqual(tooMany)
+        expect(await limited.post('/index/Xcx/membersave', { tell: '13655550002', password: 'newpass1', yzm })).toMatchObject({ status: 400, data: '该手机号未注册' })
+        expect((await limited.post('/index/Xcx/denglu', { tell, password: 'secret1' })).status).toBe(200)
+      } finally {
+        await limited.close()
+      }
+    })
+
+    test('past the limit for one address every try is refused, whatever the number and whether it has an account', async () => {
+      const limited = await createTestShop({ settings: { codeTryAddressLimitPerMinute: 3 } })
+      try {
+        const registered = '13655550003'
+        await createMember(limited.db, { tell: registered, password: 'secret1' }, new Date())
+        const answers = []
+        for (const [url, tell] of [
+          ['/index/Xcx/memberadd', registered],
+          ['/index/Xcx/membersave', '13655550004'],
+          ['/index/Xcx/memberadd', '13655550005'],
+          ['/index/Xcx/memberadd', '13655550006'],
+          ['/index/Xcx/membersave', registered],
+        ] as const) {
+          answers.push((await limited.post(url, { tell, password: 'newpass1', yzm: '123456' })).data)
+        }
+        expect(answers).toEqual(['该手机号已注册', '该手机号未注册', '验证码输入有误', '请求过于频繁', '请求过于频繁'])
+      } finally {
+        await limited.close()
+      }
+    })
+  })
 })
 
 test('the log of the account calls never shows a password, a code or a token', async () => {

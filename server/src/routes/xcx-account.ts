@@ -61,6 +61,7 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
 
   endpoint(app, deps, '/index/Xcx/memberadd', {
     fields: proof,
+    limits: limits.codeTry,
     handler: async ({ fields, now }) => {
       const result = await register(db, fields, now)
       if (result === 'wrongCode') return refuse(300, '验证码输入有误')
@@ -71,6 +72,7 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
 
   endpoint(app, deps, '/index/Xcx/membersave', {
     fields: proof,
+    limits: limits.codeTry,
     handler: async ({ fields, now }) => {
       const result = await recoverPassword(db, fields, now)
       if (result === 'wrongCode') return refuse(300, '验证码输入有误')
