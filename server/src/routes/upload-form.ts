@@ -114,6 +114,7 @@ export const deferredPicture =
   (maxLength: number): Reader<() => Promise<Buffer>> =>
   (fields, name) =>
   async () => {
-    const file = await pictureOfField({ name, maxLength, value: sendable(fields[name]) })
+    const field = Object.hasOwn(fields, name) ? { [name]: sendable(fields[name]) } : {}
+    const file = await pictureOfField({ name, maxLength, fields: field })
     return Buffer.from(file.buffer, file.byteOffset, file.byteLength)
   }

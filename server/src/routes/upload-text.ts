@@ -3,21 +3,22 @@
 import querystring from 'node:querystring'
 import { pictureBytes } from '../domain/picture-text'
 import { workerExport } from '../domain/thread-pool'
-import { text } from './fields'
+import { text, type Fields } from './fields'
 
 export const formDecode = (encoded: string): string => querystring.unescape(encoded.replaceAll('+', ' '))
 
 export interface UploadText {
   name: string
   maxLength: number
-  /** the field as the form gave it: a short value decoded already, a long one as its form-encoded bytes */
-  value: unknown
+  /** the form's field of that name, if it has one: a short value decoded already, a long one as its form-encoded bytes */
+  fields: Fields
 }
 
 /** The picture file a field carries: form-decoded, read as text like any field, its Base64 decoded. */
-export function pictureOfField({ name, maxLength, value }: UploadText): Uint8Array {
-  const decoded = value instanceof Uint8Array ? formDecode(Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString()) : value
-  return pictureBytes(text(maxLength)({ [name]: decoded }, name))
+export function pictureOfField({ name, maxLength, fields }: UploadText): Uint8Array {
+  const value = fields[name]
+  const decoded = value instanceof Uint8Array ? { [name]: formDecode(Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString()) } : fields
+  return pictureBytes(text(maxLength)(decoded, name))
 }
 
 export default workerExport(pictureOfField)

@@ -229,16 +229,18 @@ describe('/index/Xcx/zhuanma', () => {
   })
 
   test.each([
-    { name: 'without a token it is 401', token: false, image: smallPng, status: 401 },
-    { name: 'a text file is 400', token: true, image: Buffer.from('just some text').toString('base64'), status: 400 },
-    { name: 'corrupt Base64 is 400', token: true, image: `${smallPng.slice(0, -2)}!!`, status: 400 },
-    { name: 'no image is 400', token: true, image: undefined, status: 400 },
-  ])('$name and stores nothing', async ({ token, image, status }) => {
+    { name: 'without a token it is 401', token: false, image: smallPng, status: 401, data: '请先登录' },
+    { name: 'a text file is 400', token: true, image: Buffer.from('just some text').toString('base64'), status: 400, data: '只能上传PNG、JPEG、WebP或GIF图片' },
+    { name: 'corrupt Base64 is 400', token: true, image: `${smallPng.slice(0, -2)}!!`, status: 400, data: '图片数据无效' },
+    { name: 'corrupt Base64 in a long text is 400', token: true, image: `${smallPng.repeat(20)}!!`, status: 400, data: '图片数据无效' },
+    { name: 'a NUL in a long text is 400', token: true, image: `${smallPng.repeat(20)}\0`, status: 400, data: '参数 image 无效' },
+    { name: 'no image is 400', token: true, image: undefined, status: 400, data: '图片数据无效' },
+  ])('$name and stores nothing', async ({ token, image, status, data }) => {
     const member = await signUp()
     const uploads = () => shop.db.selectFrom('uploads').select('id').execute()
     const before = (await uploads()).length
     const reply = await shop.post('/index/Xcx/zhuanma', { token: token ? member.token : undefined, image })
-    expect(reply.status).toBe(status)
+    expect(reply).toMatchObject({ status, data })
     expect(await uploads()).toHaveLength(before)
   })
 
