@@ -47,7 +47,7 @@ Promise.all(uploads.map(post)).then((replies) => parentPort.postMessage({ replie
 
 /** A photo-like picture of noise, as large as an upload may be: the decoder's work is real too. */
 async function twoMegabytePhoto(): Promise<Buffer> {
-  const photo = await sharp({ create: { width: 1450, height: 1450, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
+  const photo = await sharp({ create: { width: 1490, height: 1490, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
     .jpeg({ quality: 95 })
     .toBuffer()
   if (photo.length > UPLOAD_MAX_BYTES) throw new Error(`the bench photo is ${photo.length} bytes, more than an upload takes`)
