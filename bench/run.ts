@@ -11,6 +11,7 @@ import { hotEndpointsLoad } from './load'
 import { saveResults } from './results'
 import { CONNECTIONS, SECONDS } from './server'
 import { startShop } from './shop'
+import { uploadStalls } from './uploads'
 
 const START_JS_BUDGET_KB = 50
 const START_JS_FILES_BUDGET = 4
@@ -26,6 +27,7 @@ const SEARCH_GOODS = [1_000, 100_000] as const
 const SEARCH_GOAL_P95_MS = 20
 const CATALOGUE_GOAL_P99_MS = 50
 const CATALOGUE_GOAL_OF_BARE = 0.6
+const UPLOAD_STALL_GOAL_MS = 100
 const searchCases: SearchCase[] = [
   { name: '"感冒", two characters', keywords: '感冒', attr: 1 },
   { name: '"感冒", two characters, by sales', keywords: '感冒', attr: 2 },
@@ -125,6 +127,19 @@ for (const row of [{ ...bare, catalogue: false }, ...endpoints]) {
   console.log(
     `  ${row.name.padEnd(20)} ${fixed(row.requestsPerSecond, 0).padStart(7)} req/s  p99 ${fixed(row.p99Ms, 0).padStart(4)} ms  ` +
       `${String(row.errors).padStart(5)} errors  ${fixed(ofBare, 2)} of the bare route  ${goals}`,
+  )
+}
+
+const uploads = await uploadStalls()
+figures.uploadStalls = uploads
+console.log(
+  `/health while logged-in customers upload a ${fixed(uploads.photoBytes / 1048576, 2)} MB picture 10 times each at once, ` +
+    `timed from another process (goal: every call under ${UPLOAD_STALL_GOAL_MS} ms)`,
+)
+for (const stall of uploads.stalls) {
+  console.log(
+    `  ${stall.name.padEnd(13)} ${String(stall.uploads).padStart(2)} uploads, ${stall.stored} stored in ${fixed(stall.seconds, 2)} s  ` +
+      `/health p99 ${fixed(stall.healthP99Ms)} ms, max ${fixed(stall.healthMaxMs)} ms of ${stall.probes} calls  ${met(stall.healthMaxMs < UPLOAD_STALL_GOAL_MS)}`,
   )
 }
 

@@ -49,6 +49,7 @@ export default async function setup(project: TestProject) {
       // every browser test comes from one address; the per-number limits stay as shipped
       LOGIN_ADDRESS_LIMIT_PER_MINUTE: '1000',
       SMS_ADDRESS_LIMIT_PER_MINUTE: '1000',
+      CODE_TRY_ADDRESS_LIMIT_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -13,6 +13,7 @@ import { uploadsDir } from './domain/uploads'
 import { installEnvelope, ok, refuseUnparsable, routeOf } from './routes/envelope'
 import { indexOrderRoutes } from './routes/index-orders'
 import { memberRoutes } from './routes/member'
+import { limitOpenBodies, timeoutCheckInterval } from './routes/slow-clients'
 import { orderRoutes } from './routes/order'
 import { wxpayRoutes } from './routes/wxpay'
 import { xcxRoutes } from './routes/xcx'
@@ -53,7 +54,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withPathOnlyRequests(options.logger ?? false),
     logController: new LogController({ disableRequestLogging: true }),
-    clientErrorHandler: refuseUnparsable,
+    // a request still arriving past its time loses its connection: a reply then could land in the middle of a response
+    clientErrorHandler: (error, socket) => (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? socket.destroy() : refuseUnparsable(error, socket)),
+    // Fastify's default of 0 lets a body trickle in for ever; Node checks the bound every so often
+    requestTimeout: settings.requestTimeoutMs,
+    http: { requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: timeoutCheckInterval(settings.requestTimeoutMs) },
     // a HEAD would run an endpoint (and log in) without anyone reading the reply
     exposeHeadRoutes: false,
     // without it, behind a proxy every client would share the proxy's address in the limits
@@ -63,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('paths', [])
   app.addHook('onRoute', (route) => void app.paths.push(route.url))
   installEnvelope(app)
+  limitOpenBodies(app, settings.openBodiesPerAddress)
   app.addHook('onResponse', async (request, reply) => {
     request.log.debug({ method: request.method, route: routeOf(request), status: reply.statusCode }, 'served')
   })

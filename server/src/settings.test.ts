@@ -26,10 +26,14 @@ describe('loadSettings', () => {
       passwordChangeLimitPerMinute: 5,
       passwordChangeAddressLimitPerMinute: 20,
       tellCheckAddressLimitPerMinute: 20,
+      codeTryLimitPerMinute: 3,
+      codeTryAddressLimitPerMinute: 20,
       uploadLimitPerMinute: 10,
       uploadAddressLimitPerMinute: 20,
       catalogueRefreshMs: 1000,
       catalogueCacheEntries: 5000,
+      requestTimeoutMs: 60000,
+      openBodiesPerAddress: 10,
       trustProxy: false,
     })
   })
@@ -67,6 +71,8 @@ describe('loadSettings', () => {
     { name: 'a zero recharge limit', env: { RECHARGE_LIMIT_YUAN: '0' }, variable: 'RECHARGE_LIMIT_YUAN' },
     { name: 'a recharge limit in decimals', env: { RECHARGE_LIMIT_YUAN: '100.5' }, variable: 'RECHARGE_LIMIT_YUAN' },
     { name: 'a recharge limit past ten million yuan', env: { RECHARGE_LIMIT_YUAN: '10000001' }, variable: 'RECHARGE_LIMIT_YUAN' },
+    { name: 'a request timeout of zero, which would wait for ever', env: { REQUEST_TIMEOUT_MS: '0' }, variable: 'REQUEST_TIMEOUT_MS' },
+    { name: 'no open body allowed at all', env: { OPEN_BODIES_PER_ADDRESS: '0' }, variable: 'OPEN_BODIES_PER_ADDRESS' },
     { name: 'a catalogue refresh past a minute', env: { CATALOGUE_REFRESH_MS: '60001' }, variable: 'CATALOGUE_REFRESH_MS' },
     { name: 'a proxy hop count, which Fastify would ignore', env: { TRUST_PROXY: '1' }, variable: 'TRUST_PROXY' },
     { name: 'a proxy named by host name', env: { TRUST_PROXY: 'localhost' }, variable: 'TRUST_PROXY' },

@@ -36,6 +36,10 @@ export interface Settings {
   passwordChangeAddressLimitPerMinute: number
   /** "is this number registered" look-ups per client address per minute */
   tellCheckAddressLimitPerMinute: number
+  /** SMS code tries (registering or recovering a password) per mobile number per minute */
+  codeTryLimitPerMinute: number
+  /** SMS code tries per client address per minute */
+  codeTryAddressLimitPerMinute: number
   /** picture uploads per account per minute */
   uploadLimitPerMinute: number
   /** picture uploads per client address per minute */
@@ -44,6 +48,10 @@ export interface Settings {
   catalogueRefreshMs: number
   /** catalogue replies kept in memory per instance; 0 keeps none */
   catalogueCacheEntries: number
+  /** how long a request may take to arrive, headers and body, before its connection is cut */
+  requestTimeoutMs: number
+  /** request bodies one client address may be sending at once */
+  openBodiesPerAddress: number
   /** Fastify's `trustProxy`: off, or the addresses and ranges of the proxies whose X-Forwarded-For counts */
   trustProxy: false | string[]
 }
@@ -94,10 +102,15 @@ export function loadSettings(env: Env = process.env): Settings {
       100000,
     ),
     tellCheckAddressLimitPerMinute: integer('TELL_CHECK_ADDRESS_LIMIT_PER_MINUTE', read('TELL_CHECK_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
+    codeTryLimitPerMinute: integer('CODE_TRY_LIMIT_PER_MINUTE', read('CODE_TRY_LIMIT_PER_MINUTE'), 3, 1, 100000),
+    codeTryAddressLimitPerMinute: integer('CODE_TRY_ADDRESS_LIMIT_PER_MINUTE', read('CODE_TRY_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
     uploadLimitPerMinute: integer('UPLOAD_LIMIT_PER_MINUTE', read('UPLOAD_LIMIT_PER_MINUTE'), 10, 1, 100000),
     uploadAddressLimitPerMinute: integer('UPLOAD_ADDRESS_LIMIT_PER_MINUTE', read('UPLOAD_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
     catalogueRefreshMs: integer('CATALOGUE_REFRESH_MS', read('CATALOGUE_REFRESH_MS'), 1000, 0, 60_000),
     catalogueCacheEntries: integer('CATALOGUE_CACHE_ENTRIES', read('CATALOGUE_CACHE_ENTRIES'), 5000, 0, 100_000),
+    // the client gives up on a call after 60 s anyway
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', read('REQUEST_TIMEOUT_MS'), 60_000, 100, 3_600_000),
+    openBodiesPerAddress: integer('OPEN_BODIES_PER_ADDRESS', read('OPEN_BODIES_PER_ADDRESS'), 10, 1, 100000),
     trustProxy: trustProxy(read('TRUST_PROXY')),
   }
 }

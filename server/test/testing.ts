@@ -21,8 +21,11 @@ const unlimited = {
   passwordChangeLimitPerMinute: 100000,
   passwordChangeAddressLimitPerMinute: 100000,
   tellCheckAddressLimitPerMinute: 100000,
+  codeTryLimitPerMinute: 100000,
+  codeTryAddressLimitPerMinute: 100000,
   uploadLimitPerMinute: 100000,
   uploadAddressLimitPerMinute: 100000,
+  openBodiesPerAddress: 100000,
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {

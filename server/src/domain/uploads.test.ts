@@ -9,13 +9,16 @@ import { createTestDb } from '../../test/testing'
 import { deregister } from './account-flows'
 import { createMember, setAvatar } from './members'
 import { ShopError } from './errors'
+import { pictureBytes } from './picture-text'
 import { decodePicture, isIssuedTo, storeUpload, UPLOAD_MAX_BYTES, UPLOAD_MAX_PIXELS, uploadsDir } from './uploads'
 
 const now = new Date('2026-03-01T08:00:00Z')
 
 const base64Of = async (made: Promise<Buffer>) => (await made).toString('base64')
+/** the text as an upload sends it, through both steps the server takes */
+const decodeText = async (text: string) => decodePicture(pictureBytes(text))
 
-describe('decodePicture', () => {
+describe('pictureBytes, then decodePicture', () => {
   test.each([
     { name: 'a PNG as bare Base64', text: () => base64Of(pictures.png()), type: 'png', format: 'png' },
     { name: 'a JPEG as a data URL', text: async () => `data:image/jpeg;base64,${await base64Of(pictures.jpg())}`, type: 'jpg', format: 'jpeg' },
@@ -23,7 +26,7 @@ describe('decodePicture', () => {
     { name: 'a WebP', text: () => base64Of(pictures.webp()), type: 'webp', format: 'webp' },
     { name: 'a PNG sent as a JPEG data URL: the content decides', text: async () => `data:image/jpeg;base64,${await base64Of(pictures.png())}`, type: 'png', format: 'png' },
   ])('takes $name and gives back the same picture in its own format', async ({ text, type, format }) => {
-    const decoded = await decodePicture(await text())
+    const decoded = await decodeText(await text())
     expect(decoded.type).toBe(type)
     expect(await sharp(decoded.bytes).metadata()).toMatchObject({ format, width: 3, height: 2 })
   })
@@ -31,10 +34,10 @@ describe('decodePicture', () => {
   test('takes a picture of exactly 2097152 bytes and refuses one byte more', async () => {
     const largest = await pngOfSize(UPLOAD_MAX_BYTES)
     expect(largest).toHaveLength(UPLOAD_MAX_BYTES)
-    expect((await decodePicture(largest.toString('base64'))).type).toBe('png')
+    expect((await decodeText(largest.toString('base64'))).type).toBe('png')
     const tooLarge = new ShopError('invalid', '图片大小不得超过2MB')
-    await expect(decodePicture((await pngOfSize(UPLOAD_MAX_BYTES + 1)).toString('base64'))).rejects.toThrow(tooLarge)
-    await expect(decodePicture((await pngOfSize(UPLOAD_MAX_BYTES + 3)).toString('base64'))).rejects.toThrow(tooLarge)
+    await expect(decodeText((await pngOfSize(UPLOAD_MAX_BYTES + 1)).toString('base64'))).rejects.toThrow(tooLarge)
+    await expect(decodeText((await pngOfSize(UPLOAD_MAX_BYTES + 3)).toString('base64'))).rejects.toThrow(tooLarge)
   })
 
   test('stores only the pixels: EXIF with GPS, comments and text chunks are gone, the orientation applied', async () => {
@@ -45,20 +48,20 @@ describe('decodePicture', () => {
       .toBuffer()
     expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) })
     expect(photo.includes('Zhang San')).toBe(true)
-    const stored = await decodePicture(photo.toString('base64'))
+    const stored = await decodeText(photo.toString('base64'))
     const meta = await sharp(stored.bytes).metadata()
     expect(meta).toMatchObject({ format: 'jpeg', width: 2, height: 4 })
     expect([meta.exif, meta.icc, meta.xmp, meta.orientation]).toEqual([undefined, undefined, undefined, undefined])
     expect(stored.bytes.includes('Zhang San')).toBe(false)
 
     const commented = await pngOfSize(5000)
-    expect((await decodePicture(commented.toString('base64'))).bytes.includes('Comment')).toBe(false)
+    expect((await decodeText(commented.toString('base64'))).bytes.includes('Comment')).toBe(false)
   })
 
   test('a GIF with a page behind its image data is stored as the GIF alone', async () => {
     const page = '<html><script>alert(document.cookie)</script></html>'
     const gif = Buffer.concat([await pictures.gif(), Buffer.from(page)])
-    const stored = await decodePicture(gif.toString('base64'))
+    const stored = await decodeText(gif.toString('base64'))
     expect(stored.type).toBe('gif')
     expect(stored.bytes.includes('<script>')).toBe(false)
   })
@@ -67,7 +70,7 @@ describe('decodePicture', () => {
     const wide = await sharp({ create: { width: 4097, height: 4096, channels: 3, background: '#000' } }).png().toBuffer()
     expect(wide.length).toBeLessThan(UPLOAD_MAX_BYTES)
     expect(4097 * 4096).toBeGreaterThan(UPLOAD_MAX_PIXELS)
-    await expect(decodePicture(wide.toString('base64'))).rejects.toThrow(new ShopError('invalid', '图片尺寸过大'))
+    await expect(decodeText(wide.toString('base64'))).rejects.toThrow(new ShopError('invalid', '图片尺寸过大'))
   })
 
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x5a, 0x5a, 0x5a, 0x5a]).toString('base64')
@@ -82,7 +85,7 @@ describe('decodePicture', () => {
     { name: 'URL-safe Base64', text: Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe]).toString('base64url') },
     { name: 'spaces where form decoding ate the plus signs', text: png.replaceAll('+', ' ').replace(/^(.{4})/, '$1 ') },
   ])('refuses $name as corrupt', async ({ text }) => {
-    await expect(decodePicture(text)).rejects.toThrow(new ShopError('invalid', '图片数据无效'))
+    await expect(decodeText(text)).rejects.toThrow(new ShopError('invalid', '图片数据无效'))
   })
 
   test.each([
@@ -92,7 +95,7 @@ describe('decodePicture', () => {
     { name: 'a RIFF WebP header without a picture', bytes: async () => Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 \x00\x00\x00\x00', 'latin1') },
     { name: 'a PNG cut in half', bytes: async () => (await pictures.png()).subarray(0, 40) },
   ])('refuses $name as no picture', async ({ bytes }) => {
-    await expect(decodePicture((await bytes()).toString('base64'))).rejects.toThrow(new ShopError('invalid', '图片数据无效'))
+    await expect(decodeText((await bytes()).toString('base64'))).rejects.toThrow(new ShopError('invalid', '图片数据无效'))
   })
 
   test.each([
@@ -102,14 +105,14 @@ describe('decodePicture', () => {
     { name: 'a RIFF that is not WebP', bytes: Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ') },
     { name: 'half a PNG signature', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]) },
   ])('refuses $name, whatever the data URL says', async ({ bytes }) => {
-    await expect(decodePicture(`data:image/png;base64,${bytes.toString('base64')}`)).rejects.toThrow(
+    await expect(decodeText(`data:image/png;base64,${bytes.toString('base64')}`)).rejects.toThrow(
       new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片'),
     )
   })
 
   test('a TIFF is refused before any decoder reads it', async () => {
     const tiff = await solid().tiff().toBuffer()
-    await expect(decodePicture(tiff.toString('base64'))).rejects.toThrow(new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片'))
+    await expect(decodeText(tiff.toString('base64'))).rejects.toThrow(new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片'))
   })
 })
 
@@ -132,17 +135,17 @@ describe('storeUpload', () => {
       await createMember(db, { tell: '13512345602', password: 'secret1' }, now),
     ]
     const bytes = await pictures.webp()
-    const first = await storeUpload(db, dataDir, a.id, bytes.toString('base64'), now)
+    const first = await storeUpload(db, dataDir, a.id, bytes, now)
     expect(first).toMatch(/^\/public\/uploads\/[0-9a-f]{32}\.webp$/)
     expect(await sharp(readFileSync(fileOf(first))).metadata()).toMatchObject({ format: 'webp', width: 3, height: 2 })
     expect(await isIssuedTo(db, a.id, first)).toBe(true)
     expect(await isIssuedTo(db, b.id, first)).toBe(false)
-    expect(await storeUpload(db, dataDir, a.id, bytes.toString('base64'), now)).not.toBe(first)
+    expect(await storeUpload(db, dataDir, a.id, bytes, now)).not.toBe(first)
   })
 
   test('a refused picture leaves neither a file nor a record', async () => {
     const member = await createMember(db, { tell: '13512345603', password: 'secret1' }, now)
-    await expect(storeUpload(db, join(dataDir, 'other'), member.id, 'bm90IGEgcGljdHVyZQ==', now)).rejects.toThrow(ShopError)
+    await expect(storeUpload(db, join(dataDir, 'other'), member.id, Buffer.from('not a picture'), now)).rejects.toThrow(ShopError)
     expect(existsSync(join(dataDir, 'other'))).toBe(false)
     expect(await db.selectFrom('uploads').select('id').where('member_id', '=', member.id).execute()).toEqual([])
   })
@@ -162,9 +165,9 @@ describe('what an account keeps on disk', () => {
 
   let serial = 0
   const newMember = () => createMember(db, { tell: `135${String(20_000_000 + ++serial)}`, password: 'secret1' }, now)
-  let png: string
+  let png: Buffer
   beforeAll(async () => {
-    png = await base64Of(pictures.png())
+    png = await pictures.png()
   })
   const upload = (memberId: number) => storeUpload(db, dataDir, memberId, png, now)
   const fileOf = (path: string) => join(uploadsDir(dataDir), path.split('/').pop()!)

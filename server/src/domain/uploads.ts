@@ -8,9 +8,7 @@ import { ShopError } from './errors'
 import { lockMember } from './member-lock'
 import { inTurns } from './thread-pool'
 
-export const UPLOAD_MAX_BYTES = 2097152
-/** Base64 of the largest picture taken: four characters for every three bytes, padded. */
-export const UPLOAD_MAX_BASE64 = 4 * Math.ceil(UPLOAD_MAX_BYTES / 3)
+export { UPLOAD_MAX_BASE64, UPLOAD_MAX_BYTES } from './picture-text'
 export const UPLOADS_URL_PREFIX = '/public/uploads/'
 
 export type PictureType = 'png' | 'jpg' | 'webp' | 'gif'
@@ -19,18 +17,9 @@ export const uploadsDir = (dataDir: string): string => resolve(dataDir, 'uploads
 
 // the names storeUpload gives; nothing else in the folder is ever removed
 const ISSUED_PATH = /^\/public\/uploads\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/
-const DATA_URL = /^data:image\/[a-z0-9.+-]{1,30};base64,/i
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
-/** The picture inside a data URL or bare Base64 text, decoded and re-encoded: only its pixels are kept. */
-export async function decodePicture(text: string): Promise<{ bytes: Buffer; type: PictureType }> {
-  const base64 = text.replace(DATA_URL, '')
-  if (base64.length > UPLOAD_MAX_BASE64) throw new ShopError('invalid', '图片大小不得超过2MB')
-  if (base64 === '' || !BASE64.test(base64)) throw new ShopError('invalid', '图片数据无效')
-  const bytes = Buffer.from(base64, 'base64')
-  // stray bits in the last character decode silently; a canonical text re-encodes to itself
-  if (bytes.toString('base64') !== base64) throw new ShopError('invalid', '图片数据无效')
-  if (bytes.length > UPLOAD_MAX_BYTES) throw new ShopError('invalid', '图片大小不得超过2MB')
+/** The picture of the file sent (picture-text.ts), decoded and re-encoded: only its pixels are kept. */
+export async function decodePicture(bytes: Buffer): Promise<{ bytes: Buffer; type: PictureType }> {
   // the first bytes pick the decoder, so no other format (SVG, TIFF, HEIF) is ever parsed
   const type = pictureType(bytes)
   if (!type) throw new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片')
@@ -79,8 +68,8 @@ export function pictureType(bytes: Buffer): PictureType | undefined {
  * path. The account's earlier uploads that are not its avatar go, so each account keeps at most
  * its avatar and the picture it is about to save.
  */
-export async function storeUpload(db: ShopDb, dataDir: string, memberId: number, text: string, now: Date): Promise<string> {
-  const { bytes, type } = await decodePicture(text)
+export async function storeUpload(db: ShopDb, dataDir: string, memberId: number, file: Buffer, now: Date): Promise<string> {
+  const { bytes, type } = await decodePicture(file)
   const dir = uploadsDir(dataDir)
   const name = `${randomBytes(16).toString('hex')}.${type}`
   await mkdir(dir, { recursive: true })

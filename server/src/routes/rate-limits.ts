@@ -41,6 +41,12 @@ export function accountLimits(app: FastifyInstance, settings: Settings) {
     code: [perMinute(app, 'code-address', settings.smsAddressLimitPerMinute, address)],
     // otherwise the answers list which numbers have accounts
     tellCheck: [perMinute(app, 'tell-check-address', settings.tellCheckAddressLimitPerMinute, address)],
+    // registering and recovering by code: else their answers list which numbers have accounts, and
+    // wrong guesses use up another person's code; one count serves both
+    codeTry: [
+      perMinute(app, 'code-try-address', settings.codeTryAddressLimitPerMinute, address),
+      perMinute(app, 'code-try-number', settings.codeTryLimitPerMinute, (call: Call<{ readonly tell: string }>) => call.fields.tell),
+    ],
   }
 }
 

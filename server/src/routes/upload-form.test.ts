@@ -2,11 +2,13 @@ import { Readable } from 'node:stream'
 import { describe, expect, test } from 'vitest'
 import { ShopError } from '../domain/errors'
 import { text } from './fields'
-import { deferred, parseUploadForm } from './upload-form'
+import { deferredPicture, parseUploadForm } from './upload-form'
 
 const LIMIT = 100_000
-const long = 'iVBORw0KGgo+/='.repeat(40)
-const encodedLong = encodeURIComponent(long)
+// bytes whose Base64 is long and full of "+", "/" and "=", which the form escapes
+const file = Buffer.from(Array.from({ length: 421 }, (_, i) => [0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff][i % 6]!))
+const encodedLong = encodeURIComponent(file.toString('base64'))
+const picture = (fields: Record<string, unknown>) => deferredPicture(LIMIT)(fields, 'image')()
 
 /** the body in chunks of `size` bytes, as a socket might hand it over */
 const inChunks = (body: string, size: number) => {
@@ -18,7 +20,7 @@ const inChunks = (body: string, size: number) => {
 
 const read = async (body: string, size = 7) => {
   const fields = await parseUploadForm(inChunks(body, size), LIMIT)
-  return { token: text(100)(fields, 'token'), image: deferred(text(LIMIT))(fields, 'image')() }
+  return { token: text(100)(fields, 'token'), image: await picture(fields) }
 }
 
 describe('parseUploadForm', () => {
@@ -28,25 +30,27 @@ describe('parseUploadForm', () => {
     { name: 'in one chunk', body: `image=${encodedLong}&token=t0k-en`, size: LIMIT },
     { name: 'a chunk ending at "&"', body: `image=${encodedLong}&token=t0k-en`, size: `image=${encodedLong}&`.length },
     { name: 'encoded names', body: `%74oken=t0k-en&im%61ge=${encodedLong}`, size: 5 },
-    { name: '"+" for a space, in a short and a long value', body: `token=t0k+en&image=${encodedLong}+`, size: 5, token: 't0k en', image: `${long} ` },
-  ])('reads the fields of $name', async ({ body, size, token = 't0k-en', image = long }) => {
-    expect(await read(body, size)).toEqual({ token, image })
+    { name: '"+" for a space', body: `token=t0k+en&image=${encodedLong}`, size: 5, token: 't0k en' },
+  ])('reads the fields of $name', async ({ body, size, token = 't0k-en' }) => {
+    expect(await read(body, size)).toEqual({ token, image: file })
   })
 
   test('decodes a long value only when its reader is called', async () => {
     const fields = await parseUploadForm(inChunks(`token=t&image=${encodedLong}`, 64), LIMIT)
     expect(fields.token).toBe('t')
     expect(typeof fields.image).not.toBe('string')
-    expect(deferred(text(LIMIT))(fields, 'image')()).toBe(long)
+    expect(await picture(fields)).toEqual(file)
   })
 
   test.each([
-    { name: 'a long field given twice', body: `image=${encodedLong}&image=${encodedLong}` },
-    { name: 'a long and a short field of one name', body: `image=${encodedLong}&image=x` },
-    { name: 'a short field given twice', body: 'image=x&image=y' },
-  ])('refuses $name as its reader reads it', async ({ body }) => {
+    { name: 'a long field given twice', body: `image=${encodedLong}&image=${encodedLong}`, refusal: '参数 image 无效' },
+    { name: 'a long and a short field of one name', body: `image=${encodedLong}&image=x`, refusal: '参数 image 无效' },
+    { name: 'a short field given twice', body: 'image=x&image=y', refusal: '参数 image 无效' },
+    { name: 'a NUL in a long value', body: `image=${encodedLong}%00`, refusal: '参数 image 无效' },
+    { name: 'a "+" left unescaped in a long value, which reads as a space', body: `image=${encodedLong}+`, refusal: '图片数据无效' },
+  ])('refuses $name as its reader reads it', async ({ body, refusal }) => {
     const fields = await parseUploadForm(inChunks(body, 64), LIMIT)
-    expect(() => deferred(text(LIMIT))(fields, 'image')()).toThrow(new ShopError('invalid', '参数 image 无效'))
+    await expect(picture(fields)).rejects.toThrow(new ShopError('invalid', refusal))
   })
 
   test('passes over a pair whose name is too long to be a field', async () => {

@@ -3,7 +3,10 @@ import type { Readable } from 'node:stream'
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { FieldKind } from '../../../contract'
 import { ShopError } from '../domain/errors'
+import { workerTask } from '../domain/thread-pool'
+import { routeOf } from './envelope'
 import type { Reader } from './fields'
+import { formDecode, type UploadText } from './upload-text'
 
 /** One `name=value` pair of a form body: its bytes in the chunks they arrived in, not yet joined. */
 type RawPair = Buffer[]
@@ -16,7 +19,6 @@ const SHORT_PAIR = 256
 const NAME_MAX = 64
 
 const byteLength = (pair: RawPair) => pair.reduce((sum, part) => sum + part.length, 0)
-const formDecode = (text: string) => querystring.unescape(text.replaceAll('+', ' '))
 
 /** A form value kept as it came, percent-encoded, until its reader asks for it. */
 class EncodedValue {
@@ -25,8 +27,8 @@ class EncodedValue {
     private readonly valueStart: number,
   ) {}
 
-  decode(): string {
-    return formDecode(Buffer.concat(this.pair).subarray(this.valueStart).toString())
+  encoded(): Buffer {
+    return Buffer.concat(this.pair).subarray(this.valueStart)
   }
 }
 
@@ -57,7 +59,8 @@ function readPairs(payload: Readable, bodyLimit: number): Promise<RawPair[]> {
     const onEnd = () => resolve(pairs)
     payload.on('data', onData)
     payload.once('end', onEnd)
-    payload.once('error', stop)
+    // a body that breaks off is the client's doing: Fastify's own body readers answer 400 for it
+    payload.once('error', (error) => stop(Object.assign(error, { statusCode: 400 })))
   })
 }
 
@@ -93,15 +96,26 @@ export function acceptUploadForms(scope: FastifyInstance): void {
   scope.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: Readable) => {
     const { bodyLimit } = request.routeOptions
     if (Number(request.headers['content-length']) > bodyLimit) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE()
+    payload.once('error', (error) => request.log.info({ route: routeOf(request), reason: error.message }, 'upload broken off by the client'))
     return parseUploadForm(payload, bodyLimit)
   })
 }
 
-/** Reads the field only when the handler calls for it, so after the login and the limits. */
-export const deferred =
-  <T, K extends FieldKind>(read: Reader<T, K>): Reader<() => T, K> =>
+// one picture's text at a time, as its pixels go through the decoder one at a time anyway (domain/uploads.ts)
+const pictureOfField = workerTask<UploadText, Uint8Array>(new URL('./upload-text.ts', import.meta.url), 1)
+
+const sendable = (value: unknown): unknown =>
+  value instanceof EncodedValue ? value.encoded() : Array.isArray(value) ? value.map(sendable) : value
+
+/**
+ * The picture file a field of at most `maxLength` characters carries (upload-text.ts), read only
+ * when the handler calls for it, so after the login and the limits, and decoded on a worker thread.
+ */
+export const deferredPicture =
+  (maxLength: number): Reader<() => Promise<Buffer>, 'text'> =>
   (fields, name) =>
-  () => {
-    const value = fields[name]
-    return read(value instanceof EncodedValue ? { [name]: value.decode() } : fields, name)
+  async () => {
+    const field = Object.hasOwn(fields, name) ? { [name]: sendable(fields[name]) } : {}
+    const file = await pictureOfField({ name, maxLength, fields: field })
+    return Buffer.from(file.buffer, file.byteOffset, file.byteLength)
   }

@@ -229,16 +229,18 @@ describe('/index/Xcx/zhuanma', () => {
   })
 
   test.each([
-    { name: 'without a token it is 401', token: false, image: smallPng, status: 401 },
-    { name: 'a text file is 400', token: true, image: Buffer.from('just some text').toString('base64'), status: 400 },
-    { name: 'corrupt Base64 is 400', token: true, image: `${smallPng.slice(0, -2)}!!`, status: 400 },
-    { name: 'no image is 400', token: true, image: undefined, status: 400 },
-  ])('$name and stores nothing', async ({ token, image, status }) => {
+    { name: 'without a token it is 401', token: false, image: smallPng, status: 401, data: '请先登录' },
+    { name: 'a text file is 400', token: true, image: Buffer.from('just some text').toString('base64'), status: 400, data: '只能上传PNG、JPEG、WebP或GIF图片' },
+    { name: 'corrupt Base64 is 400', token: true, image: `${smallPng.slice(0, -2)}!!`, status: 400, data: '图片数据无效' },
+    { name: 'corrupt Base64 in a long text is 400', token: true, image: `${smallPng.repeat(20)}!!`, status: 400, data: '图片数据无效' },
+    { name: 'a NUL in a long text is 400', token: true, image: `${smallPng.repeat(20)}\0`, status: 400, data: '参数 image 无效' },
+    { name: 'no image is 400', token: true, image: undefined, status: 400, data: '图片数据无效' },
+  ])('$name and stores nothing', async ({ token, image, status, data }) => {
     const member = await signUp()
     const uploads = () => shop.db.selectFrom('uploads').select('id').execute()
     const before = (await uploads()).length
     const reply = await shop.post('/index/Xcx/zhuanma', { token: token ? member.token : undefined, image })
-    expect(reply.status).toBe(status)
+    expect(reply).toMatchObject({ status, data })
     expect(await uploads()).toHaveLength(before)
   })
 
@@ -408,6 +410,50 @@ describe('rate limits', () => {
     } finally {
       await limited.close()
     }
+  })
+
+  describe('registering and recovering by code, which share one count', () => {
+    const tooMany = { http: 200, status: 400, data: '请求过于频繁' }
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
+
+    test('past the limit for one number every try is refused, the right code too, while another number gets its answer', async () => {
+      const limited = await createTestShop({ settings: { codeTryLimitPerMinute: 2 } })
+      try {
+        const tell = '13655550001'
+        await createMember(limited.db, { tell, password: 'secret1' }, new Date())
+        await limited.get('/index/Xcx/send_sms_code', { tell })
+        const yzm = (await latestCode(limited.db, tell))!.code
+        expect(await limited.post('/index/Xcx/memberadd', { tell, password: 'secret1', yzm: wrong(yzm) })).toMatchObject({ status: 400, data: '该手机号已注册' })
+        expect(await limited.post('/index/Xcx/membersave', { tell, password: 'newpass1', yzm: wrong(yzm) })).toMatchObject({ status: 300, data: '验证码输入有误' })
+        expect(await limited.post('/index/Xcx/membersave', { tell, password: 'newpass1', yzm })).toEqual(tooMany)
+        expect(await limited.post('/index/Xcx/memberadd', { tell, password: 'secret1', yzm: wrong(yzm) })).toEqual(tooMany)
+        expect(await limited.post('/index/Xcx/membersave', { tell: '13655550002', password: 'newpass1', yzm })).toMatchObject({ status: 400, data: '该手机号未注册' })
+        expect((await limited.post('/index/Xcx/denglu', { tell, password: 'secret1' })).status).toBe(200)
+      } finally {
+        await limited.close()
+      }
+    })
+
+    test('past the limit for one address every try is refused, whatever the number and whether it has an account', async () => {
+      const limited = await createTestShop({ settings: { codeTryAddressLimitPerMinute: 3 } })
+      try {
+        const registered = '13655550003'
+        await createMember(limited.db, { tell: registered, password: 'secret1' }, new Date())
+        const answers = []
+        for (const [url, tell] of [
+          ['/index/Xcx/memberadd', registered],
+          ['/index/Xcx/membersave', '13655550004'],
+          ['/index/Xcx/memberadd', '13655550005'],
+          ['/index/Xcx/memberadd', '13655550006'],
+          ['/index/Xcx/membersave', registered],
+        ] as const) {
+          answers.push((await limited.post(url, { tell, password: 'newpass1', yzm: '123456' })).data)
+        }
+        expect(answers).toEqual(['该手机号已注册', '该手机号未注册', '验证码输入有误', '请求过于频繁', '请求过于频繁'])
+      } finally {
+        await limited.close()
+      }
+    })
   })
 })
 

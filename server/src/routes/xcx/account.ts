@@ -11,14 +11,14 @@ import { ok } from '../envelope'
 import { endpoint, type EndpointDeps } from '../endpoint'
 import { password, tell, text, type Fields } from '../fields'
 import { accountLimits, uploadLimits } from '../rate-limits'
-import { acceptUploadForms, deferred } from '../upload-form'
+import { acceptUploadForms, deferredPicture } from '../upload-form'
 
 const CODE_FIELD_MAX = 20
 const DATA_URL_PREFIX_MAX = 50
 // form encoding may turn each Base64 character into three ("/" is %2F)
 export const UPLOAD_BODY_LIMIT = 3 * (UPLOAD_MAX_BASE64 + DATA_URL_PREFIX_MAX) + 4096
 // the body limit bounds the text; the decoder gives the clearer refusal for a picture too large
-const uploadText = deferred(text(UPLOAD_BODY_LIMIT))
+const uploadedPicture = deferredPicture(UPLOAD_BODY_LIMIT)
 
 export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { settings: Settings; sms: SmsSender }): void {
   const { db, settings, sms } = deps
@@ -66,6 +66,7 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
 
   endpoint(app, deps, Xcx.memberadd, {
     fields: proof,
+    limits: limits.codeTry,
     handler: async ({ fields, now }) => {
       const result = await register(db, fields, now)
       if (result === 'wrongCode') throw new ShopError('wrongCode', '验证码输入有误')
@@ -76,6 +77,7 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
 
   endpoint(app, deps, Xcx.membersave, {
     fields: proof,
+    limits: limits.codeTry,
     handler: async ({ fields, now }) => {
       const result = await recoverPassword(db, fields, now)
       if (result === 'wrongCode') throw new ShopError('wrongCode', '验证码输入有误')
@@ -96,9 +98,9 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
     })
     endpoint(scope, deps, Xcx.zhuanma, {
       bodyLimit: UPLOAD_BODY_LIMIT,
-      fields: { image: uploadText },
+      fields: { image: uploadedPicture },
       limits: [uploads.account],
-      handler: async ({ fields, member, now }) => ok(await storeUpload(db, settings.dataDir, member.id, fields.image(), now)),
+      handler: async ({ fields, member, now }) => ok(await storeUpload(db, settings.dataDir, member.id, await fields.image(), now)),
     })
   })
 }
