@@ -6,6 +6,7 @@ import * as seed from '../server/src/domain/catalogue-data'
 import { SEED_DAY, seedCatalogue } from '../server/src/domain/seed'
 import { yuanToFen } from '../server/src/domain/money'
 
+// prettier-ignore
 const MAKERS = [
   '康源', '华济', '仁心', '瑞丰', '恒康', '安和', '济民', '博康', '福元', '同济',
   '众生', '德仁', '永安', '泰和', '益民', '天和', '普济', '长生', '嘉禾', '怡康',
@@ -13,6 +14,7 @@ const MAKERS = [
   '和顺', '广济', '世康', '九华', '东方', '南山', '北辰', '清源', '国风', '新康',
 ]
 // [suffix, how many packs]
+// prettier-ignore
 const PACKS: [string, number][] = [
   ['', 1], ['*2盒', 2], ['*3盒', 3], ['*5盒', 5], [' 家庭装', 4], [' 便携装', 1], [' 新包装', 1], [' 促销装', 2],
   ['*4盒', 4], ['*6盒', 6], [' 加量装', 2], [' 实惠装', 3], ['*10盒', 10], [' 旗舰装', 3], [' 精装', 1], [' 简装', 1],
@@ -55,6 +57,9 @@ export async function fillCatalogue(db: ShopDb, total: number): Promise<void> {
   }
   for (let start = 0; start < extra; start += BATCH) {
     const count = Math.min(BATCH, extra - start)
-    await addGoods(db, Array.from({ length: count }, (_, k) => generated(start + k)))
+    await addGoods(
+      db,
+      Array.from({ length: count }, (_, k) => generated(start + k)),
+    )
   }
 }

@@ -28,7 +28,7 @@ function parsed(figures: BenchFigures) {
 }
 
 describe('the bench chart', () => {
-  test('is one well-formed SVG that names the run\'s date and escapes the names it shows', () => {
+  test("is one well-formed SVG that names the run's date and escapes the names it shows", () => {
     const { svg, texts } = parsed(full)
     expect(svg.tagName).toBe('svg')
     expect(svg.getAttribute('viewBox')).toBe(`0 0 ${svg.getAttribute('width')} ${svg.getAttribute('height')}`)

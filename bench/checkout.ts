@@ -47,8 +47,7 @@ export async function openCustomers(baseUrl: string, db: ShopDb, count: number):
 }
 
 async function withAddress(baseUrl: string, { tell, token }: { tell: string; token: string }): Promise<Customer> {
-  const post = async (path: string, fields: Record<string, string>) =>
-    (await fetch(`${baseUrl}${path}`, { method: 'POST', headers: FORM_HEADERS, body: formBody({ token, ...fields }) })).json()
+  const post = async (path: string, fields: Record<string, string>) => (await fetch(`${baseUrl}${path}`, { method: 'POST', headers: FORM_HEADERS, body: formBody({ token, ...fields }) })).json()
   const region = { address: '广东省广州市天河区', value: '广东省、广州市、天河区' }
   const saved = await post(Member.addresssave.path, { name: '顾客', tell, xqaddress: '天河路1号', ...region })
   const list = (await post(Xcx.addresslist.path, {})) as { data: { id: number }[] }

@@ -53,8 +53,9 @@ async function measureOnce({ url, storage }: PageVisit): Promise<PageMetrics> {
     const value = (audit: string) => lhr.audits[audit]?.numericValue ?? Number.NaN
     const observed = (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0]
     const seenAt = observed?.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY
-    const requests = ((lhr.audits['network-requests']?.details as { items?: { url: string; networkRequestTime?: number }[] } | undefined)?.items ?? [])
-      .filter((request) => (request.networkRequestTime ?? 0) <= seenAt && !request.url.startsWith('data:'))
+    const requests = ((lhr.audits['network-requests']?.details as { items?: { url: string; networkRequestTime?: number }[] } | undefined)?.items ?? []).filter(
+      (request) => (request.networkRequestTime ?? 0) <= seenAt && !request.url.startsWith('data:'),
+    )
     const origin = new URL(url).origin
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

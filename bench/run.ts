@@ -64,7 +64,9 @@ try {
 
   const speed = await screenSpeed(shop, fileURLToPath(new URL('../dist', import.meta.url)))
   const floorLcp = speed.floor.largestContentfulPaintMs
-  console.log(`screens, Lighthouse mobile profile, median of 3 (goals: score ${SCORE_GOAL}, LCP ${LCP_GOAL_MS} ms and ${LCP_GOAL_OF_FLOOR} x the floor page's, CLS under ${CLS_GOAL}, TBT under ${TBT_GOAL_MS} ms)`)
+  console.log(
+    `screens, Lighthouse mobile profile, median of 3 (goals: score ${SCORE_GOAL}, LCP ${LCP_GOAL_MS} ms and ${LCP_GOAL_OF_FLOOR} x the floor page's, CLS under ${CLS_GOAL}, TBT under ${TBT_GOAL_MS} ms)`,
+  )
   for (const screen of [speed.floor, ...speed.screens]) {
     const ofFloor = screen.largestContentfulPaintMs / floorLcp
     const goals =
@@ -94,7 +96,6 @@ try {
     const verdict = screen.score >= ACCESSIBILITY_GOAL ? 'met' : 'MISSED'
     console.log(`  ${screen.name.padEnd(20)} ${String(screen.score).padStart(3)}  ${verdict}${failing}`)
   }
-
 } finally {
   await shop.stop()
 }
@@ -121,9 +122,7 @@ figures.routes = endpoints
 console.log(`server (${CONNECTIONS} connections, ${SECONDS} s each; catalogue goals: no errors, p99 under ${CATALOGUE_GOAL_P99_MS} ms, ${CATALOGUE_GOAL_OF_BARE} of the bare route's req/s)`)
 for (const row of [{ ...bare, catalogue: false }, ...endpoints]) {
   const ofBare = row.requestsPerSecond / bare.requestsPerSecond
-  const goals = row.catalogue
-    ? `errors ${met(row.errors === 0)}, p99 ${met(row.p99Ms < CATALOGUE_GOAL_P99_MS)}, req/s ${met(ofBare >= CATALOGUE_GOAL_OF_BARE)}`
-    : `errors ${met(row.errors === 0)}`
+  const goals = row.catalogue ? `errors ${met(row.errors === 0)}, p99 ${met(row.p99Ms < CATALOGUE_GOAL_P99_MS)}, req/s ${met(ofBare >= CATALOGUE_GOAL_OF_BARE)}` : `errors ${met(row.errors === 0)}`
   console.log(
     `  ${row.name.padEnd(20)} ${fixed(row.requestsPerSecond, 0).padStart(7)} req/s  p99 ${fixed(row.p99Ms, 0).padStart(4)} ms  ` +
       `${String(row.errors).padStart(5)} errors  ${fixed(ofBare, 2)} of the bare route  ${goals}`,

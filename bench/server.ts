@@ -23,17 +23,14 @@ export interface Load {
 export const CONNECTIONS = 100
 export const SECONDS = 30
 
-export const formBody = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+export const formBody = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
 /** as a phone's browser asks: replies of a kilobyte or more then come compressed */
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
 export async function load(baseUrl: string, target: Target, seconds = SECONDS): Promise<Load> {
-  const single: autocannon.Request = target.form
-    ? { method: 'POST', path: target.path, headers: FORM_HEADERS, body: formBody(target.form) }
-    : { method: 'GET', path: target.path }
+  const single: autocannon.Request = target.form ? { method: 'POST', path: target.path, headers: FORM_HEADERS, body: formBody(target.form) } : { method: 'GET', path: target.path }
   const result = await autocannon({
     url: baseUrl,
     connections: CONNECTIONS,

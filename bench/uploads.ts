@@ -83,9 +83,7 @@ export async function uploadStalls(): Promise<{ photoBytes: number; stalls: Uplo
     for (const { name, uploads } of rounds) {
       const sender = new Worker(SENDER, { eval: true, workerData: { port, uploads } })
       let sending = true
-      const sent = new Promise<{ replies: { status: number }[]; ms: number }>((resolve, reject) =>
-        sender.once('message', resolve).once('error', reject),
-      ).finally(() => (sending = false))
+      const sent = new Promise<{ replies: { status: number }[]; ms: number }>((resolve, reject) => sender.once('message', resolve).once('error', reject)).finally(() => (sending = false))
       const waits: number[] = []
       while (sending) {
         const start = performance.now()

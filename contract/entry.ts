@@ -31,9 +31,6 @@ export interface Entry<F extends FieldKinds = FieldKinds, D = unknown, L extends
 
 export type DataOf<E> = E extends Entry<FieldKinds, infer D> ? D : never
 
-export function entry<const F extends FieldKinds, D, const L extends boolean = false>(
-  path: string,
-  { login, fields, data }: { login?: L; fields: F; data: Replies<D> },
-): Entry<F, D, L> {
+export function entry<const F extends FieldKinds, D, const L extends boolean = false>(path: string, { login, fields, data }: { login?: L; fields: F; data: Replies<D> }): Entry<F, D, L> {
   return { path, login: (login ?? false) as L, fields, data }
 }

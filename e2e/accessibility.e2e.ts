@@ -110,7 +110,9 @@ test.each<Case>([
 // the screens of fixed sample content, found by their folders in the route table
 const showcase = routes
   .map((route) => route.path)
-  .filter((path) => /^pages\/wode\/(huiyuanka|jf|kanjia|miaosha|tgyzx|tuanzhang|sqkd)\/|^pages\/wode\/wodefenye\/(wodeyouduiquan|wodepintuan|fenxiao|fxrjym\/|dingdanDetail|chakanwuliu|wodebiaodan)/.test(path))
+  .filter((path) =>
+    /^pages\/wode\/(huiyuanka|jf|kanjia|miaosha|tgyzx|tuanzhang|sqkd)\/|^pages\/wode\/wodefenye\/(wodeyouduiquan|wodepintuan|fenxiao|fxrjym\/|dingdanDetail|chakanwuliu|wodebiaodan)/.test(path),
+  )
 
 test('every showcase screen has every picture described, every control named and zoom allowed', async () => {
   expect(showcase).toHaveLength(44)

@@ -81,7 +81,9 @@ test('a new customer registers with the code from the outbox, edits the profile,
   await edit(page, '修改密码', { 请输原密码: 'first-pass', 请输新密码: 'second-pass', 请确认新密码: 'second-pass' })
 
   // the avatar, through the file chooser
-  const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#2f9e44' } }).png().toBuffer()
+  const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#2f9e44' } })
+    .png()
+    .toBuffer()
   const chooser = page.waitForEvent('filechooser')
   await topScreen(page).locator('.profile__avatar-row').click()
   await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png })
@@ -132,15 +134,11 @@ test('the legal texts open from login, registration and the member centre, and b
   await topScreen(page).locator('.consent__link').click()
   await onScreen(page, 'pages/wode/yinsi/yinsi')
   expect(await title()).toBe('隐私政策')
-  expect(await topScreen(page).locator('.legal-text__heading').evaluateAll((hs) => hs.map((h) => h.firstChild?.textContent?.trim()))).toEqual([
-    '1. 适用范围',
-    '2. 信息使用',
-    '3. 信息披露',
-    '4. 信息存储和交换',
-    '5. Cookie的使用',
-    '6. 信息安全',
-    '7. 注销账户：',
-  ])
+  expect(
+    await topScreen(page)
+      .locator('.legal-text__heading')
+      .evaluateAll((hs) => hs.map((h) => h.firstChild?.textContent?.trim())),
+  ).toEqual(['1. 适用范围', '2. 信息使用', '3. 信息披露', '4. 信息存储和交换', '5. Cookie的使用', '6. 信息安全', '7. 注销账户：'])
   const policy = await legalText()
   await back()
   await onScreen(page, 'pages/dengluye/dengluye')
@@ -166,14 +164,7 @@ test('the legal texts open from login, registration and the member centre, and b
   await row(page, '用户协议').click()
   await onScreen(page, 'pages/wode/yinsi/userxieyi')
   expect(await title()).toBe('用户协议')
-  expect(await topScreen(page).locator('.legal-text__heading').allTextContents()).toEqual([
-    '1. 服务协议的确认',
-    '2. 服务内容',
-    '3. 服务变更、中断或终止',
-    '4. 使用规则',
-    '5. 隐私保护',
-    '6. 其他条款',
-  ])
+  expect(await topScreen(page).locator('.legal-text__heading').allTextContents()).toEqual(['1. 服务协议的确认', '2. 服务内容', '3. 服务变更、中断或终止', '4. 使用规则', '5. 隐私保护', '6. 其他条款'])
   await back()
   await onScreen(page, 'pages/wode/wode')
 

@@ -47,8 +47,6 @@ export async function everyPictureDrawn(page: Page) {
   const pictures = topScreen(page).locator('img')
   for (const picture of await pictures.all()) {
     await picture.evaluate((img: HTMLImageElement) => void (img.loading = 'eager'))
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 })
-      .toBe(true)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true)
   }
 }

@@ -32,9 +32,7 @@ async function listOf<T = Listed>(path: string, fields: Record<string, string | 
 function cartLines(tell: string): [number, number][] {
   const db = new Database(join(inject('dataDir'), 'shop.sqlite'), { readonly: true, fileMustExist: true })
   try {
-    const rows = db
-      .prepare('select c.goods_id, c.shuliang from cart_lines c join members m on m.id = c.member_id where m.tell = ? order by c.id')
-      .all(tell) as { goods_id: number; shuliang: number }[]
+    const rows = db.prepare('select c.goods_id, c.shuliang from cart_lines c join members m on m.id = c.member_id where m.tell = ? order by c.id').all(tell) as { goods_id: number; shuliang: number }[]
     return rows.map((row) => [row.goods_id, row.shuliang])
   } finally {
     db.close()
@@ -73,10 +71,11 @@ test('the product list sorts by the down arrow and opens a sub-category from its
   const byPriceDown = await listOf('/index/Xcx/goodsqb', { attr: 5, page: 0 })
   await topScreen(page).getByRole('button', { name: '价格从高到低' }).click()
   await expect.poll(() => cardTitles(page), WAIT).toEqual(byPriceDown.map((g) => g.title))
-  expect(await topScreen(page).locator('.sort-row__arrow img').evaluateAll((images) => images.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
-    '/static/ssj.png',
-    '/static/xsj1.png',
-  ])
+  expect(
+    await topScreen(page)
+      .locator('.sort-row__arrow img')
+      .evaluateAll((images) => images.map((i) => new URL((i as HTMLImageElement).src).pathname)),
+  ).toEqual(['/static/ssj.png', '/static/xsj1.png'])
 
   const [top] = await listOf<CategoryNode>('/index/Xcx/category', { attr: 2 })
   await topScreen(page).getByRole('tab', { name: '分类查看' }).click()
@@ -89,10 +88,7 @@ test('the product list sorts by the down arrow and opens a sub-category from its
 
 test('a keyword submitted from the keyboard searches, and 销量 sorts it by sales', async () => {
   const keyword = '胶囊'
-  const [overall, bySales] = await Promise.all([
-    listOf('/index/Xcx/goodsss', { keywords: keyword, page: 0, attr: 1 }),
-    listOf('/index/Xcx/goodsss', { keywords: keyword, page: 0, attr: 2 }),
-  ])
+  const [overall, bySales] = await Promise.all([listOf('/index/Xcx/goodsss', { keywords: keyword, page: 0, attr: 1 }), listOf('/index/Xcx/goodsss', { keywords: keyword, page: 0, attr: 2 })])
   expect(overall.length).toBeGreaterThan(1)
   const page = await openPhone('/#/pages/index/shousuo/shousuo')
   await cards(page).first().waitFor()
@@ -109,7 +105,12 @@ test('a keyword submitted from the keyboard searches, and 销量 sorts it by sal
 })
 
 test.each([
-  { name: 'a category listing', address: (c: CategoryNode) => `pages/zhanpinliebiao/xiangxi/xiangxi?fenlei_id=${c.id}&title=${encodeURIComponent(c.name)}`, path: '/index/Xcx/goodsejy', fields: (c: CategoryNode) => ({ fenlei_id: c.id, attr: 1 }) },
+  {
+    name: 'a category listing',
+    address: (c: CategoryNode) => `pages/zhanpinliebiao/xiangxi/xiangxi?fenlei_id=${c.id}&title=${encodeURIComponent(c.name)}`,
+    path: '/index/Xcx/goodsejy',
+    fields: (c: CategoryNode) => ({ fenlei_id: c.id, attr: 1 }),
+  },
   { name: 'the product list', address: () => 'pages/zhanpinliebiao/zhanpinliebiao', path: '/index/Xcx/goodsqb', fields: () => ({ attr: 1 }) },
 ])('scrolling $name to the end loads the next page', async ({ address, path, fields }) => {
   const [category] = await listOf<CategoryNode>('/index/Xcx/category', { attr: 2 })

@@ -71,7 +71,10 @@ test('a cart checkout of two lines paid through the sandbox sheet pays both orde
   const [first, second] = await hotGoods()
   const { page, tell, token } = await loggedInPhone('pages/index/index')
   await saveAddress(token)
-  for (const [goods, shuliang] of [[first!, 2], [second!, 1]] as const) {
+  for (const [goods, shuliang] of [
+    [first!, 2],
+    [second!, 1],
+  ] as const) {
     expect((await call('/index/Xcx/carttj', { token, goods_id: String(goods.id), shuliang: String(shuliang) })).status).toBe(200)
   }
   const total = yuan(fen(first!.prize) * 2 + fen(second!.prize))
@@ -123,7 +126,17 @@ test('a new address chosen in the region picker is selected in checkout and goes
   // a tap on an option turns its column to it; each column follows the one before
   for (const [column, name] of ['浙江省', '杭州市', '西湖区'].entries()) {
     await picker.locator('.van-picker-column').nth(column).getByText(name, { exact: true }).dispatchEvent('click')
-    await expect.poll(() => picker.locator('.van-picker-column').nth(column + 1).count().then((n) => n > 0 || column === 2), WAIT).toBe(true)
+    await expect
+      .poll(
+        () =>
+          picker
+            .locator('.van-picker-column')
+            .nth(column + 1)
+            .count()
+            .then((n) => n > 0 || column === 2),
+        WAIT,
+      )
+      .toBe(true)
   }
   await picker.locator('.van-picker__confirm').click()
   await expect.poll(() => editor.locator('.address-editor__region').textContent(), WAIT).toContain('浙江省杭州市西湖区')

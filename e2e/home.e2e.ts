@@ -7,7 +7,6 @@ async function listOf(path: string): Promise<{ id: number; name?: string; title?
   return reply.data
 }
 
-
 async function waitForHotGoods(page: Page) {
   await topScreen(page).locator('.goods-card').first().waitFor()
 }
@@ -35,7 +34,14 @@ test('the home screen shows the seeded carousel, tiles, features, banners and ho
     const response = await fetch(source)
     expect([source, response.status, response.headers.get('content-type')?.split('/')[0]]).toEqual([source, 200, 'image'])
   }
-  await expect.poll(() => home.locator('.home__carousel img').first().evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      home
+        .locator('.home__carousel img')
+        .first()
+        .evaluate((image) => (image as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0)
   await page.context().close()
 })
 

@@ -23,7 +23,10 @@ test.each([
   const page = await openPhone(`/#/${path}`)
   await onScreen(page, path)
   // a field is found by its placeholder, or by its label where fields share one placeholder
-  const input = topScreen(page).getByPlaceholder(field, { exact: true }).or(topScreen(page).getByLabel(field, { exact: true })).first()
+  const input = topScreen(page)
+    .getByPlaceholder(field, { exact: true })
+    .or(topScreen(page).getByLabel(field, { exact: true }))
+    .first()
   expect(await input.evaluate((input: HTMLInputElement) => ({ type: input.type, inputMode: input.inputMode }))).toEqual(keypad)
   await page.context().close()
 })

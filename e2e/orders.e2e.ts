@@ -95,7 +95,7 @@ test('a refund asked for shows "退款待审核", and after the operator approve
   await page.context().close()
 })
 
-test('a recharge of 100 through the sandbox sheet shows in the balance and in this year\'s recharge records, and a balance payment in the spending records', async () => {
+test("a recharge of 100 through the sandbox sheet shows in the balance and in this year's recharge records, and a balance payment in the spending records", async () => {
   const { page, token } = await loggedInPhone('pages/wode/yve/wodeyve')
   await topScreen(page).locator('.balance__recharge').click()
   await onScreen(page, 'pages/wode/yve/yve')

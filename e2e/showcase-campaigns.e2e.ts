@@ -22,7 +22,6 @@ const button = (page: Page, name: string) => topScreen(page).getByRole('button',
 // an entry's name also holds its icon's glyph
 const barEntry = (page: Page, text: string) => topScreen(page).locator('.van-action-bar-icon', { hasText: text })
 
-
 /** Order confirmation opened with nothing handed over: no goods, a total of nothing. */
 async function emptyConfirmation(page: Page, below: string[]) {
   await reached(page, 'pages/qrdd/qrdd', '确认订单', [...below, 'pages/qrdd/qrdd'])
@@ -89,7 +88,10 @@ test('the bargain showcase leads to the bargain product, whose share panel leave
   const { page } = await loggedInPhone('pages/wode/kanjia/kanjiazhuanc')
   page.setDefaultTimeout(WAIT.timeout)
   await onScreen(page, 'pages/wode/kanjia/kanjiazhuanc')
-  await topScreen(page).getByRole('button', { name: /立即砍价/ }).first().click()
+  await topScreen(page)
+    .getByRole('button', { name: /立即砍价/ })
+    .first()
+    .click()
   await reached(page, 'pages/wode/kanjia/kjspxq/kjspxq', '商品详情', ['pages/wode/kanjia/kanjiazhuanc', 'pages/wode/kanjia/kjspxq/kjspxq'])
 
   await button(page, '分享').click()
@@ -114,7 +116,10 @@ test('the promotions screen leads to the flash-sale showcase and product; "确�
   await topScreen(page).locator('.flash-sale__head').click()
   const showcase = ['pages/huodongcuxiao/huodongcuxiao', 'pages/wode/miaosha/mszc/mszc']
   await reached(page, 'pages/wode/miaosha/mszc/mszc', '秒杀专场', showcase)
-  await topScreen(page).getByRole('button', { name: /立即秒杀/ }).last().click()
+  await topScreen(page)
+    .getByRole('button', { name: /立即秒杀/ })
+    .last()
+    .click()
   const product = [...showcase, 'pages/wode/miaosha/miaosha']
   await reached(page, 'pages/wode/miaosha/miaosha', '商品详情', product)
 
@@ -139,7 +144,9 @@ test('the promotions screen leads to the flash-sale showcase and product; "确�
   await page.goBack()
   await onScreen(page, 'pages/wode/miaosha/miaosha')
   expect(await sheet.isVisible()).toBe(true)
-  await topScreen(page).locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
+  await topScreen(page)
+    .locator('.van-overlay:visible')
+    .click({ position: { x: 20, y: 20 } })
   await sheet.waitFor({ state: 'hidden', ...WAIT })
   expect(await markedTabs(page)).toBe(0)
   await barEntry(page, '购物车').click()

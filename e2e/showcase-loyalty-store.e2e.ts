@@ -35,7 +35,10 @@ const barEntry = (page: Page, text: string) => topScreen(page).locator('.van-act
 const markedTabs = (page: Page) => topScreen(page).locator('[role="tab"][aria-selected="true"]').count()
 /** a closing sheet carries its leave transition from the tap on */
 const closing = (sheet: Locator) => sheet.evaluate((element) => element.className.includes('-leave-'))
-const darkLayer = (page: Page) => topScreen(page).locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
+const darkLayer = (page: Page) =>
+  topScreen(page)
+    .locator('.van-overlay:visible')
+    .click({ position: { x: 20, y: 20 } })
 
 const reachedHome = (page: Page) => reached(page, home, 'Quorvel网上药店', [home])
 

@@ -69,7 +69,9 @@ test('the distribution centre pushes each of its five screens, and its halves op
     await onScreen(page, centre)
   }
   for (const half of ['推广全店', '邀请下级']) {
-    await topScreen(page).getByRole('button', { name: new RegExp(half) }).click()
+    await topScreen(page)
+      .getByRole('button', { name: new RegExp(half) })
+      .click()
     await dialog(page, '分享').getByRole('button', { name: '生成海报分享' }).click()
     await dialog(page, '分享').waitFor({ state: 'hidden', ...WAIT })
   }
@@ -123,13 +125,15 @@ test('the cancel dialog covers the tab bar and the payment sheet does not; the t
 test('a goods tile opens the product detail with no id', async () => {
   const { page } = await loggedInPhone('pages/wode/wodefenye/fxrjym/fxsp')
   await onScreen(page, 'pages/wode/wodefenye/fxrjym/fxsp')
-  await topScreen(page).getByRole('button', { name: /乌鸡白凤丸/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /乌鸡白凤丸/ })
+    .click()
   await reached(page, 'pages/spxq/spxq', '商品详情', ['pages/wode/wodefenye/fxrjym/fxsp', 'pages/spxq/spxq'])
   expect(await hash(page)).toBe('#/pages/spxq/spxq')
   await page.context().close()
 })
 
-test('the application leads through the approval to the leader\'s centre alone, which pushes its five screens', async () => {
+test("the application leads through the approval to the leader's centre alone, which pushes its five screens", async () => {
   const page = await openPhone()
   const form = 'pages/wode/tuanzhang/tuanzhangzhongxin'
   const centre = 'pages/wode/tuanzhang/tuanzhangtongg'
@@ -161,7 +165,9 @@ test('the application leads through the approval to the leader\'s centre alone, 
   await button(page, '分享').click()
   await dialog(page, '分享').getByRole('button', { name: '取消' }).click()
   await dialog(page, '分享').waitFor({ state: 'hidden', ...WAIT })
-  await topScreen(page).getByRole('button', { name: /订单核销/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /订单核销/ })
+    .click()
   await dialog(page, '订单核销').getByRole('button', { name: '输入订单号' }).click()
   await dialog(page, '订单核销').waitFor({ state: 'hidden', ...WAIT })
   expect(await markedTabs(page)).toBe(0)
@@ -177,9 +183,9 @@ test('the group-buy orders\' "待自提" card pushes the logistics; its payment 
   expect(labels.map((label) => label.trim())).toEqual(['全部', '待付款', '代发货', '待自提', '已完成'])
   await button(page, '立即支付').click()
   const icons = dialog(page, '选择支付方式').locator('img')
-  await expect.poll(() => icons.evaluateAll((pictures) => pictures.map((picture) => new URL((picture as HTMLImageElement).src).pathname)), WAIT).toEqual(
-    ['wx.png', 'zfb.png', 'yve.png'].map((name) => `/public/static/index/images/${name}`),
-  )
+  await expect
+    .poll(() => icons.evaluateAll((pictures) => pictures.map((picture) => new URL((picture as HTMLImageElement).src).pathname)), WAIT)
+    .toEqual(['wx.png', 'zfb.png', 'yve.png'].map((name) => `/public/static/index/images/${name}`))
   await page.mouse.click(20, 300)
   await dialog(page, '选择支付方式').waitFor({ state: 'hidden', ...WAIT })
   await tab(page, '待自提').click()

@@ -28,7 +28,10 @@ const titleAt = (path: string) => screens.find((screen) => screen.path === path)
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true })
 const tab = (page: Page, name: string) => topScreen(page).getByRole('tab', { name, exact: true })
 const markedTab = (page: Page) => topScreen(page).locator('[role="tab"][aria-selected="true"]').textContent()
-const arrowsOf = (page: Page, name: string) => tab(page, name).locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')))
+const arrowsOf = (page: Page, name: string) =>
+  tab(page, name)
+    .locator('img')
+    .evaluateAll((images) => images.map((image) => image.getAttribute('src')))
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).click()
 
 const reachedAt = (page: Page, path: string, stack: string[]) => reached(page, path, titleAt(path), stack)
@@ -39,7 +42,7 @@ test('each promoter screen opens by its deep link without a login, every picture
   await page.context().close()
 })
 
-test('the withdrawal form\'s note takes more than the 50 characters its placeholder names', async () => {
+test("the withdrawal form's note takes more than the 50 characters its placeholder names", async () => {
   const page = await openPhone('/#/pages/wode/tgyzx/tx')
   const note = topScreen(page).getByPlaceholder('添加备注 (50字以内)')
   await note.fill('备'.repeat(60))

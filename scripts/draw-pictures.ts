@@ -79,10 +79,7 @@ interface TextStyle {
 }
 
 function text(s: string, x: number, y: number, t: TextStyle): string {
-  const extra = [
-    t.opacity === undefined ? '' : ` opacity="${t.opacity}"`,
-    t.spacing === undefined ? '' : ` letter-spacing="${t.spacing}"`,
-  ].join('')
+  const extra = [t.opacity === undefined ? '' : ` opacity="${t.opacity}"`, t.spacing === undefined ? '' : ` letter-spacing="${t.spacing}"`].join('')
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${t.size.toFixed(1)}" font-weight="${t.weight ?? 400}" fill="${t.fill}" text-anchor="${t.anchor ?? 'middle'}"${extra}>${esc(s)}</text>`
 }
 
@@ -135,11 +132,9 @@ function seeded(name: string): () => number {
   }
 }
 
-const shadow = (cx: number, cy: number, rx: number, ry: number, opacity = 0.22) =>
-  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#1d2b3a" opacity="${opacity}" filter="url(#blur14)"/>`
+const shadow = (cx: number, cy: number, rx: number, ry: number, opacity = 0.22) => `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#1d2b3a" opacity="${opacity}" filter="url(#blur14)"/>`
 
-const place = (x: number, y: number, scale: number, body: string) =>
-  `<g transform="translate(${x} ${y}) scale(${scale})">${body}</g>`
+const place = (x: number, y: number, scale: number, body: string) => `<g transform="translate(${x} ${y}) scale(${scale})">${body}</g>`
 
 // ---------------------------------------------------------------- glyphs (100 x 100 box)
 
@@ -157,14 +152,10 @@ const glyphs: Record<string, Glyph> = {
     `<g transform="rotate(-45 50 50)"><rect x="8" y="33" width="84" height="34" rx="17" fill="none" stroke="${c}" stroke-width="7"/><rect x="37" y="33" width="26" height="34" fill="${c}"/><circle cx="21" cy="45" r="3" fill="${c}"/><circle cx="21" cy="55" r="3" fill="${c}"/><circle cx="79" cy="45" r="3" fill="${c}"/><circle cx="79" cy="55" r="3" fill="${c}"/></g>`,
   babyBottle: (c) =>
     `<path d="M43 26c0-12 14-12 14 0z" fill="${c}"/><rect x="34" y="26" width="32" height="11" rx="4" fill="${c}"/><rect x="31" y="40" width="38" height="48" rx="13" fill="none" stroke="${c}" stroke-width="7"/>${line('M48 54h10M48 64h10M48 74h10', c, 5)}`,
-  leaf: (c) =>
-    `<path d="M20 82C14 42 44 16 86 14c2 42-24 70-66 68z" fill="none" stroke="${c}" stroke-width="7" stroke-linejoin="round"/>${line('M22 80L64 38M44 58h14M36 66v-14', c, 6)}`,
-  monitor: (c) =>
-    `<rect x="12" y="18" width="76" height="56" rx="12" fill="none" stroke="${c}" stroke-width="7"/>${line('M22 48h14l6-14 10 26 6-12h20', c, 6)}${line('M36 88h28M50 76v10', c, 7)}`,
-  gourd: (c) =>
-    `<circle cx="50" cy="38" r="14" fill="${c}"/><circle cx="50" cy="67" r="22" fill="${c}"/>${line('M50 24v-10', c, 6)}<path d="M52 17c7-9 19-8 24 0-8 7-17 7-24 0z" fill="${c}"/>`,
-  drop: (c) =>
-    `<path d="M50 12C38 32 24 46 24 62a26 26 0 0 0 52 0c0-16-14-30-26-50z" fill="none" stroke="${c}" stroke-width="7" stroke-linejoin="round"/>${line('M37 63a13 13 0 0 0 13 13', c, 6)}`,
+  leaf: (c) => `<path d="M20 82C14 42 44 16 86 14c2 42-24 70-66 68z" fill="none" stroke="${c}" stroke-width="7" stroke-linejoin="round"/>${line('M22 80L64 38M44 58h14M36 66v-14', c, 6)}`,
+  monitor: (c) => `<rect x="12" y="18" width="76" height="56" rx="12" fill="none" stroke="${c}" stroke-width="7"/>${line('M22 48h14l6-14 10 26 6-12h20', c, 6)}${line('M36 88h28M50 76v10', c, 7)}`,
+  gourd: (c) => `<circle cx="50" cy="38" r="14" fill="${c}"/><circle cx="50" cy="67" r="22" fill="${c}"/>${line('M50 24v-10', c, 6)}<path d="M52 17c7-9 19-8 24 0-8 7-17 7-24 0z" fill="${c}"/>`,
+  drop: (c) => `<path d="M50 12C38 32 24 46 24 62a26 26 0 0 0 52 0c0-16-14-30-26-50z" fill="none" stroke="${c}" stroke-width="7" stroke-linejoin="round"/>${line('M37 63a13 13 0 0 0 13 13', c, 6)}`,
   heart: (c) =>
     `<path d="M50 86C20 66 10 50 10 36a20 20 0 0 1 40-8 20 20 0 0 1 40 8c0 14-10 30-40 50z" fill="none" stroke="${c}" stroke-width="7" stroke-linejoin="round"/>${line('M22 50h15l6-11 8 19 6-8h21', c, 5.5)}`,
   grid: (c) =>
@@ -409,7 +400,14 @@ function vials(pr: Product): string {
 // what lies beside a box in the opened-box view, by the kind of its contents
 const boxContents: [RegExp, (pr: Product) => string][] = [
   [/袋|散/, sachets],
-  [/胶囊/, (pr) => blister((cx, cy) => `<g transform="translate(${cx} ${cy}) rotate(90)"><rect x="-24" y="-12" width="48" height="24" rx="12" fill="${pr.palette.main}"/><path d="M0 -12h12a12 12 0 0 1 0 24H0z" fill="#fff"/></g>`)],
+  [
+    /胶囊/,
+    (pr) =>
+      blister(
+        (cx, cy) =>
+          `<g transform="translate(${cx} ${cy}) rotate(90)"><rect x="-24" y="-12" width="48" height="24" rx="12" fill="${pr.palette.main}"/><path d="M0 -12h12a12 12 0 0 1 0 24H0z" fill="#fff"/></g>`,
+      ),
+  ],
   [/丸/, () => blister((cx, cy) => `<circle cx="${cx}" cy="${cy}" r="19" fill="#5a2f1c"/><circle cx="${cx - 6}" cy="${cy - 6}" r="5" fill="#fff" opacity=".3"/>`)],
   [/片|粒/, () => blister((cx, cy) => `<circle cx="${cx}" cy="${cy}" r="21" fill="#fff" stroke="#d3dbe4" stroke-width="3"/><path d="M${cx - 12} ${cy}h24" stroke="#d3dbe4" stroke-width="3"/>`)],
   [/支/, vials],
@@ -450,8 +448,14 @@ function leafletRows(pr: Product): [string, string][] {
 /** a heading band with a glyph and title, then a white sheet */
 function sheet(pr: Product, title: string, body: string): string {
   const p = pr.palette
-  return card(60, 50, 480, 500, `<path d="M60 72a22 22 0 0 1 22-22h436a22 22 0 0 1 22 22v64H60z" fill="${p.main}"/>
-${place(86, 66, 0.54, glyphs.capsule!('#fff'))}${text(title, 150, 110, { size: 34, fill: '#fff', weight: 700, anchor: 'start' })}${body}`)
+  return card(
+    60,
+    50,
+    480,
+    500,
+    `<path d="M60 72a22 22 0 0 1 22-22h436a22 22 0 0 1 22 22v64H60z" fill="${p.main}"/>
+${place(86, 66, 0.54, glyphs.capsule!('#fff'))}${text(title, 150, 110, { size: 34, fill: '#fff', weight: 700, anchor: 'start' })}${body}`,
+  )
 }
 
 const viewDrawings: Record<View, (pr: Product) => string> = {
@@ -608,16 +612,42 @@ function scene(s: Scene): string {
 }
 
 /** the product with a soft glow, as shown on adverts */
-const advertProduct = (pr: Product) =>
-  `<circle cx="0" cy="0" r="230" fill="#fff" opacity=".16"/>${shadow(0, 200, 170, 18, 0.28)}${drawProduct(pr)}`
+const advertProduct = (pr: Product) => `<circle cx="0" cy="0" r="230" fill="#fff" opacity=".16"/>${shadow(0, 200, 170, 18, 0.28)}${drawProduct(pr)}`
 
 const advertDesigns: Record<string, () => string> = {
   'carousel-ganmao': () =>
-    scene({ w: 750, h: 300, palette: palettes.ganmao, lines: ['冬季感冒季', '备药正当时'], sub: '感冒用药 满99减20', cta: '立即抢购 >', art: advertProduct(productNamed('感冒灵颗粒 10g*9袋')), artAt: [585, 155, 0.64] }),
+    scene({
+      w: 750,
+      h: 300,
+      palette: palettes.ganmao,
+      lines: ['冬季感冒季', '备药正当时'],
+      sub: '感冒用药 满99减20',
+      cta: '立即抢购 >',
+      art: advertProduct(productNamed('感冒灵颗粒 10g*9袋')),
+      artAt: [585, 155, 0.64],
+    }),
   'carousel-baojian': () =>
-    scene({ w: 750, h: 300, palette: palettes.baojian, lines: ['营养健康', '守护全家'], sub: '维生素 钙铁锌 限时8折', cta: '去看看 >', art: advertProduct(productNamed('碳酸钙D3片 600mg*60片')), artAt: [585, 155, 0.64] }),
+    scene({
+      w: 750,
+      h: 300,
+      palette: palettes.baojian,
+      lines: ['营养健康', '守护全家'],
+      sub: '维生素 钙铁锌 限时8折',
+      cta: '去看看 >',
+      art: advertProduct(productNamed('碳酸钙D3片 600mg*60片')),
+      artAt: [585, 155, 0.64],
+    }),
   'carousel-qixie': () =>
-    scene({ w: 750, h: 300, palette: palettes.qixie, lines: ['家用医疗器械', '贴心呵护每一天'], sub: '血压计 血糖仪 品牌直供', cta: '立即选购 >', art: advertProduct(productNamed('电子血压计 上臂式')), artAt: [590, 155, 0.68] }),
+    scene({
+      w: 750,
+      h: 300,
+      palette: palettes.qixie,
+      lines: ['家用医疗器械', '贴心呵护每一天'],
+      sub: '血压计 血糖仪 品牌直供',
+      cta: '立即选购 >',
+      art: advertProduct(productNamed('电子血压计 上臂式')),
+      artAt: [590, 155, 0.68],
+    }),
   'feature-haoyao': () => featureTile('诺氟沙星胶囊 0.1g*24粒'),
   'feature-changbei': () => featureTile('感冒灵颗粒 10g*9袋'),
   'feature-yingyang': () => featureTile('维生素C咀嚼片 100片'),
@@ -705,8 +735,7 @@ const arts = {
     `<rect x="-80" y="-140" width="160" height="280" rx="26" fill="#fff"/><rect x="-66" y="-110" width="132" height="210" rx="10" fill="${p.light}"/>${place(-40, -80, 0.8, glyphs.gift!(p.main))}${line('M-40 40h80M-40 66h52', p.main, 9)}<circle cx="140" cy="-60" r="30" fill="#fff"/><circle cx="150" cy="60" r="30" fill="#fff"/>${line('M80 -20l50-30M80 20l60 30', '#fff', 8)}${place(118, -82, 0.44, glyphs.bubble!(p.main))}`,
   community: (p: Palette) =>
     `${storeFront(p)}<circle cx="-160" cy="90" r="26" fill="${p.accent}"/><path d="M-200 170c0-34 16-52 40-52s40 18 40 52z" fill="${p.accent}"/><circle cx="180" cy="80" r="24" fill="#fff"/><path d="M142 170c0-32 16-50 38-50s38 18 38 50z" fill="#fff"/>`,
-  parcel: (p: Palette) =>
-    `${line('M-190 -20h70M-220 10h90M-180 40h60', '#fff', 8, 0.45)}${place(-110, -110, 2.2, glyphs.truck!(p.main))}`,
+  parcel: (p: Palette) => `${line('M-190 -20h70M-220 10h90M-180 40h60', '#fff', 8, 0.45)}${place(-110, -110, 2.2, glyphs.truck!(p.main))}`,
 } satisfies Record<string, (p: Palette) => string>
 
 function illustration(w: number, h: number, p: Palette, art: string, celebrate: boolean): string {
@@ -807,10 +836,30 @@ const fixedPictures: Picture[] = [
     const pr: Product = { key: file, name, pack, label, palette: palettes[pal], form: formOf(`${name} ${pack}`) }
     return { file: `${serverImages}/${file}.jpg`, w: 400, h: 400, view: [600, 600], draw: () => productPicture(pr, 'front') }
   }),
-  { file: `${serverImages}/tzzx.png`, w: 750, h: 300, draw: () => scene({ w: 750, h: 300, palette: palettes.gold, lines: ['团长中心'], sub: '社区拼团 邻里好物一起享', cta: '团长权益 >', art: arts.community(palettes.gold), artAt: [618, 150, 0.58] }) },
+  {
+    file: `${serverImages}/tzzx.png`,
+    w: 750,
+    h: 300,
+    draw: () => scene({ w: 750, h: 300, palette: palettes.gold, lines: ['团长中心'], sub: '社区拼团 邻里好物一起享', cta: '团长权益 >', art: arts.community(palettes.gold), artAt: [618, 150, 0.58] }),
+  },
   { file: `${serverImages}/wodeasdad.png`, w: 750, h: 360, draw: () => illustration(750, 360, palettes.shop, arts.store(palettes.shop), true) },
   { file: `${serverImages}/xnxg.png`, w: 120, h: 120, draw: () => markBody(120, palettes.gold, glyphs.gift!(palettes.gold.main), 'square', 0.18) },
-  { file: `${serverImages}/zhanshi0.jpg`, w: 750, h: 360, draw: () => scene({ w: 750, h: 360, palette: palettes.shop, lines: ['推广全店', '好药一起分享'], sub: '邀请好友下单 共享推广收益', cta: '立即推广 >', art: arts.phoneShare(palettes.shop), artAt: [580, 185, 0.85] }) },
+  {
+    file: `${serverImages}/zhanshi0.jpg`,
+    w: 750,
+    h: 360,
+    draw: () =>
+      scene({
+        w: 750,
+        h: 360,
+        palette: palettes.shop,
+        lines: ['推广全店', '好药一起分享'],
+        sub: '邀请好友下单 共享推广收益',
+        cta: '立即推广 >',
+        art: arts.phoneShare(palettes.shop),
+        artAt: [580, 185, 0.85],
+      }),
+  },
   emptyPicture(`${serverImages}/zwhy.png`, emptyArts.invite!),
   emptyPicture(`${serverImages}/zwjf.png`, emptyArts.points!),
   emptyPicture(`${serverImages}/zwjl.png`, emptyArts.records!),
@@ -833,7 +882,13 @@ const fixedPictures: Picture[] = [
   markPicture(`${clientStatic}/tgdp.png`, 120, palettes.shop, 'shop', 'square', 0.18),
   markPicture(`${clientStatic}/img/success.png`, 200, palettes.wechat, 'tick', 'circle', 0.18),
   { file: `${clientStatic}/sqcg.png`, w: 750, h: 360, draw: () => illustration(750, 360, palettes.gold, arts.medal(palettes.shop), true) },
-  { file: `${clientStatic}/tuiguang.png`, w: 750, h: 300, draw: () => scene({ w: 750, h: 300, palette: palettes.shop, lines: ['推广员计划'], sub: '分享好药 轻松赚取推广奖励', cta: '了解规则 >', art: arts.megaphone(palettes.shop), artAt: [610, 150, 0.7] }) },
+  {
+    file: `${clientStatic}/tuiguang.png`,
+    w: 750,
+    h: 300,
+    draw: () =>
+      scene({ w: 750, h: 300, palette: palettes.shop, lines: ['推广员计划'], sub: '分享好药 轻松赚取推广奖励', cta: '了解规则 >', art: arts.megaphone(palettes.shop), artAt: [610, 150, 0.7] }),
+  },
   { file: `${clientStatic}/status.png`, w: 750, h: 200, draw: () => scene({ w: 750, h: 200, palette: palettes.shop, art: arts.parcel(palettes.shop), artAt: [600, 90, 0.7] }) },
   { file: 'public/icons/icon-192.png', w: 192, h: 192, draw: () => appIcon(192, false) },
   { file: 'public/icons/icon-512.png', w: 512, h: 512, draw: () => appIcon(512, false) },

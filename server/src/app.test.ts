@@ -75,10 +75,7 @@ describe('CORS', () => {
     { name: 'an origin not listed is not', cors: ['https://shop.example'], origin: 'https://evil.example', allowed: undefined },
   ])('$name', async ({ cors, origin, allowed }) => {
     const app = await appWith({ cors })
-    const [pre, get] = await Promise.all([
-      app.inject(preflight(origin)),
-      app.inject({ url: '/index/Xcx/goodsrm', headers: { origin } }),
-    ])
+    const [pre, get] = await Promise.all([app.inject(preflight(origin)), app.inject({ url: '/index/Xcx/goodsrm', headers: { origin } })])
     expect(pre.headers['access-control-allow-origin']).toBe(allowed)
     expect(get.headers['access-control-allow-origin']).toBe(allowed)
   })

@@ -123,7 +123,10 @@ describe('account commands', () => {
     const db = createDb(loadSettings({ DATA_DIR: dataDir }))
     const at = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString()
     const code = (c: string, minutes: number) => ({ tell: '13912340005', code: c, purpose: 'register' as const, created_at: at(minutes), expires_at: at(minutes + 5), attempts: 0, used_at: null })
-    await db.insertInto('sms_codes').values([code('111111', -2), code('222222', -1)]).execute()
+    await db
+      .insertInto('sms_codes')
+      .values([code('111111', -2), code('222222', -1)])
+      .execute()
     await db.destroy()
     expect(await run(['sms', '13912340005'])).toMatchObject({ code: 0, out: expect.stringMatching(/^222222 {2}\(sent .*, valid until /) })
   })

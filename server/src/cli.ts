@@ -32,11 +32,7 @@ export const commands: Command[] = [
     usage: 'seed                 create the tables and the catalogue if the shop has none',
     async run({ db, print }) {
       const result = await seedCatalogue(db)
-      print(
-        result.seeded
-          ? `seeded ${result.categories} categories, ${result.goods} goods, ${result.adverts} adverts`
-          : 'the catalogue is already there; nothing seeded',
-      )
+      print(result.seeded ? `seeded ${result.categories} categories, ${result.goods} goods, ${result.adverts} adverts` : 'the catalogue is already there; nothing seeded')
       return 0
     },
   },
@@ -126,10 +122,7 @@ export function usage(): string {
 }
 
 /** Runs one operator command against the database the settings name; resolves to the exit code. */
-export async function runCli(
-  argv: string[],
-  { env = process.env, print = console.log, printError = console.error } = {},
-): Promise<number> {
+export async function runCli(argv: string[], { env = process.env, print = console.log, printError = console.error } = {}): Promise<number> {
   const command = commands.find((c) => c.name.split(' ').every((word, i) => argv[i] === word))
   if (!command) {
     printError(usage())

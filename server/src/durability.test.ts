@@ -127,7 +127,9 @@ async function shopUntilGone(post: Post, customer: Customer, lane: 0 | 1, goodsI
       expectOk(await post('/index/Xcx/carttj', { goods_id: goodsId, shuliang: 2 }), 'add to cart')
       const lines: { cart_id: number }[] = expectOk(await post('/index/Xcx/cart', {}), 'cart')
       const cartIds = lines.map((line) => line.cart_id).join('、')
-      const ids = String(expectOk(await post('/index/Xcx/ordertj', { cart_id: cartIds, address_id: addressId }), 'cart checkout')).split('、').map(Number)
+      const ids = String(expectOk(await post('/index/Xcx/ordertj', { cart_id: cartIds, address_id: addressId }), 'cart checkout'))
+        .split('、')
+        .map(Number)
       created(ids)
       expectOk(await post('/index/order/yezhifu', { order_id: ids.join('、'), zprize: '24.00', attr: 2 }), 'balance payment')
       ids.forEach((id) => told.paidFromBalance.add(id))
@@ -221,9 +223,7 @@ test('a server killed mid-errand loses nothing it answered 200 for and leaves no
   const done = { rounds: 0 }
   // two errands at once per customer, so one customer's payments race each other too
   const shopping = Promise.all(
-    customers.flatMap((customer) =>
-      ([0, 1] as const).map((lane) => shopUntilGone(poster(first.base, customer.token), customer, lane, goodsId, addressOf.get(customer.memberId)!, told, done)),
-    ),
+    customers.flatMap((customer) => ([0, 1] as const).map((lane) => shopUntilGone(poster(first.base, customer.token), customer, lane, goodsId, addressOf.get(customer.memberId)!, told, done))),
   )
   // killed once the errands are well under way; an errand refused stops the test at once
   const underWay = (async () => {

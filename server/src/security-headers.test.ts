@@ -26,11 +26,15 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const appWith = (clientServerAddress?: string) =>
-  buildApp({ db, settings: testSettings(), publicDir: join(dir, 'public'), clientDir: join(dir, 'dist'), clientServerAddress })
+const appWith = (clientServerAddress?: string) => buildApp({ db, settings: testSettings(), publicDir: join(dir, 'public'), clientDir: join(dir, 'dist'), clientServerAddress })
 
 const policyOf = (header: unknown) =>
-  Object.fromEntries(String(header).split(';').map((directive) => directive.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
 
 describe.each([
   { name: 'an API reply', url: '/index/Xcx/goodsrm', cache: 'no-store' },
@@ -66,7 +70,21 @@ test('a client made for another server may call it and show its pictures', async
 })
 
 // what Chromium, Firefox and WebKit all enforce; WebKit logs any other directive on every page load
-const understoodByEveryEngine = ['default-src', 'script-src', 'style-src', 'img-src', 'font-src', 'connect-src', 'media-src', 'frame-src', 'worker-src', 'object-src', 'base-uri', 'form-action', 'frame-ancestors']
+const understoodByEveryEngine = [
+  'default-src',
+  'script-src',
+  'style-src',
+  'img-src',
+  'font-src',
+  'connect-src',
+  'media-src',
+  'frame-src',
+  'worker-src',
+  'object-src',
+  'base-uri',
+  'form-action',
+  'frame-ancestors',
+]
 
 test.each([
   { name: 'the shop alone', serverAddress: undefined },

@@ -49,13 +49,7 @@ describe('loadSettings', () => {
   })
 
   test('TRUST_PROXY is a comma list of addresses, ranges and named ranges', () => {
-    expect(loadSettings({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,::1,fd00::/8,loopback' }).trustProxy).toEqual([
-      '127.0.0.1',
-      '10.0.0.0/8',
-      '::1',
-      'fd00::/8',
-      'loopback',
-    ])
+    expect(loadSettings({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,::1,fd00::/8,loopback' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'])
   })
 
   test.each([

@@ -78,7 +78,10 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: read('DATABASE_URL'),
     dataDir,
     sqlitePath: join(dataDir, 'shop.sqlite'),
-    corsOrigins: (read('CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: (read('CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     tokenTtlDays: integer('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 30, 1, 3650),
     payProvider: oneOf('PAY_PROVIDER', read('PAY_PROVIDER'), payProviders),
     payMerchantKey: read('PAY_MERCHANT_KEY'),
@@ -94,13 +97,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsAddressLimitPerMinute: integer('SMS_ADDRESS_LIMIT_PER_MINUTE', read('SMS_ADDRESS_LIMIT_PER_MINUTE'), 10, 1, 100000),
     smsDailyLimit: integer('SMS_DAILY_LIMIT', read('SMS_DAILY_LIMIT'), 10, 1, 100000),
     passwordChangeLimitPerMinute: integer('PASSWORD_CHANGE_LIMIT_PER_MINUTE', read('PASSWORD_CHANGE_LIMIT_PER_MINUTE'), 5, 1, 100000),
-    passwordChangeAddressLimitPerMinute: integer(
-      'PASSWORD_CHANGE_ADDRESS_LIMIT_PER_MINUTE',
-      read('PASSWORD_CHANGE_ADDRESS_LIMIT_PER_MINUTE'),
-      20,
-      1,
-      100000,
-    ),
+    passwordChangeAddressLimitPerMinute: integer('PASSWORD_CHANGE_ADDRESS_LIMIT_PER_MINUTE', read('PASSWORD_CHANGE_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
     tellCheckAddressLimitPerMinute: integer('TELL_CHECK_ADDRESS_LIMIT_PER_MINUTE', read('TELL_CHECK_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
     codeTryLimitPerMinute: integer('CODE_TRY_LIMIT_PER_MINUTE', read('CODE_TRY_LIMIT_PER_MINUTE'), 3, 1, 100000),
     codeTryAddressLimitPerMinute: integer('CODE_TRY_ADDRESS_LIMIT_PER_MINUTE', read('CODE_TRY_ADDRESS_LIMIT_PER_MINUTE'), 20, 1, 100000),
@@ -142,16 +139,12 @@ const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal']
 function trustProxy(value: string | undefined): false | string[] {
   if (value === undefined) return false
   if (/^\d+$/.test(value)) {
-    throw new SettingsError(
-      `TRUST_PROXY takes the proxies' addresses, not a hop count (Fastify ignores one): name them, e.g. "loopback" for a proxy on this host, got "${value}"`,
-    )
+    throw new SettingsError(`TRUST_PROXY takes the proxies' addresses, not a hop count (Fastify ignores one): name them, e.g. "loopback" for a proxy on this host, got "${value}"`)
   }
   const entries = value.split(',').map((e) => e.trim())
   const bad = entries.find((e) => !isAddressOrRange(e))
   if (bad !== undefined) {
-    throw new SettingsError(
-      `TRUST_PROXY must be a comma list of addresses, CIDR ranges or ${NAMED_RANGES.join(', ')}, got "${bad}"`,
-    )
+    throw new SettingsError(`TRUST_PROXY must be a comma list of addresses, CIDR ranges or ${NAMED_RANGES.join(', ')}, got "${bad}"`)
   }
   return entries
 }

@@ -8,13 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { Xcx } from '../../contract'
 
 /** The calls the home screen makes first, as the client's request builds their addresses. */
-export const HOME_FIRST_CALLS = [
-  `${Xcx.advert.path}?attr=1`,
-  `${Xcx.advert.path}?attr=2`,
-  `${Xcx.advert.path}?attr=4`,
-  `${Xcx.category.path}?attr=1`,
-  Xcx.goodsrm.path,
-] as const
+export const HOME_FIRST_CALLS = [`${Xcx.advert.path}?attr=1`, `${Xcx.advert.path}?attr=2`, `${Xcx.advert.path}?attr=4`, `${Xcx.category.path}?attr=1`, Xcx.goodsrm.path] as const
 
 /** The element of the start page whose JSON maps each call's address to its reply. */
 export const FIRST_REPLIES_ID = 'first-replies'
@@ -60,9 +54,7 @@ export function withFirstReplies(page: string, replies: Record<string, unknown>)
   const picture = firstCarouselPicture(replies[HOME_FIRST_CALLS[0]])
   const preload = picture ? `<link rel="preload" as="image" href="${escapeAttribute(picture)}" fetchpriority="high">` : ''
   // replacer functions: a "$&" or "$'" in a reply is text, not a replacement pattern
-  return page
-    .replace('</head>', () => `${preload}</head>`)
-    .replace('<body>', () => `<body><script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`)
+  return page.replace('</head>', () => `${preload}</head>`).replace('<body>', () => `<body><script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`)
 }
 
 function firstCarouselPicture(reply: unknown): string | undefined {

@@ -32,8 +32,7 @@ export async function addressOf(shop: TestShop, memberId: number, name = '张三
   return id
 }
 
-export const goodsIdOf = async (shop: TestShop, title: string): Promise<number> =>
-  (await shop.db.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+export const goodsIdOf = async (shop: TestShop, title: string): Promise<number> => (await shop.db.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 
 /** A line put straight into the cart, so goods off sale can be in it too; resolves to its id. */
 export async function cartLine(shop: TestShop, memberId: number, title: string, shuliang = 1): Promise<number> {
@@ -49,8 +48,7 @@ export async function cartLine(shop: TestShop, memberId: number, title: string, 
 export const balanceOf = async (shop: TestShop, memberId: number): Promise<number> =>
   (await shop.db.selectFrom('members').select('money_fen').where('id', '=', memberId).executeTakeFirstOrThrow()).money_fen
 
-export const ordersOf = (shop: TestShop, memberId: number) =>
-  shop.db.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id').execute()
+export const ordersOf = (shop: TestShop, memberId: number) => shop.db.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id').execute()
 
 /** The sandbox provider, recording the refunds it is asked for, or refusing them while `refusing` is set. */
 export function recordingProvider() {

@@ -102,9 +102,7 @@ export async function createTestShop(
   await seedCatalogue(db, options.catalogue ?? { categories: [], goods: [], adverts: [] })
   const app = await buildApp({ db, settings, logger: options.logger, sms: options.sms, clock: options.clock })
   const call = async (method: 'GET' | 'POST', url: string, fields: FieldValues = {}) => {
-    const form = new URLSearchParams(
-      Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])),
-    ).toString()
+    const form = new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString()
     const response = await app.inject({
       method,
       url: method === 'GET' && form ? `${url}?${form}` : url,

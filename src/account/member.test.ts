@@ -5,7 +5,11 @@ import { toMemberRecord } from './member'
 
 describe('reading the member record', () => {
   test.each([
-    { name: 'texts are kept as they are', data: { yhm: 'li', vipdj: '黄金会员', image: '/public/u/a.png', money: '12.50' }, read: { yhm: 'li', vipdj: '黄金会员', image: '/public/u/a.png', money: '12.50' } },
+    {
+      name: 'texts are kept as they are',
+      data: { yhm: 'li', vipdj: '黄金会员', image: '/public/u/a.png', money: '12.50' },
+      read: { yhm: 'li', vipdj: '黄金会员', image: '/public/u/a.png', money: '12.50' },
+    },
     { name: 'numbers are shown as their text', data: { vipdj: 3, money: 0, tell: 13812345678 }, read: { vipdj: '3', money: '0', tell: '13812345678' } },
     { name: 'null, records and missing fields are empty', data: { yhm: null, name: { a: 1 }, email: undefined }, read: { yhm: '', name: '', email: '' } },
     { name: 'a payload that is no record gives an empty record', data: '登录信息过期', read: {} },

@@ -49,7 +49,12 @@ describe('query values', () => {
 
 describe('addresses', () => {
   test.each<{ name: string; path: string; query: Query; address: string }>([
-    { name: 'a screen with an escaped query', path: 'pages/zhanpinliebiao/xiangxi/xiangxi', query: { fenlei_id: '3', title: 'A&B' }, address: '#/pages/zhanpinliebiao/xiangxi/xiangxi?fenlei_id=3&title=A%26B' },
+    {
+      name: 'a screen with an escaped query',
+      path: 'pages/zhanpinliebiao/xiangxi/xiangxi',
+      query: { fenlei_id: '3', title: 'A&B' },
+      address: '#/pages/zhanpinliebiao/xiangxi/xiangxi?fenlei_id=3&title=A%26B',
+    },
     { name: 'a screen without query', path: 'pages/index/index', query: {}, address: '#/pages/index/index' },
     { name: 'a screen with Chinese and "=" in its values', path: 'pages/spxq/spxq', query: { id: '7', q: '感=冒' }, address: '#/pages/spxq/spxq?id=7&q=%E6%84%9F%3D%E5%86%92' },
   ])('$name goes to its address and back', ({ path, query, address }) => {

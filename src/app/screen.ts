@@ -77,9 +77,7 @@ export type BoundActions<A> = {
   [K in keyof A]: A[K] extends (ctx: never, ...args: infer P) => infer R ? (...args: P) => R : never
 } & BuiltinActions
 
-export function defineScreen<S extends object, A extends Record<string, Action<S>> = Record<never, never>>(
-  definition: ScreenDefinition<S, A>,
-): ScreenDefinition<S, A> {
+export function defineScreen<S extends object, A extends Record<string, Action<S>> = Record<never, never>>(definition: ScreenDefinition<S, A>): ScreenDefinition<S, A> {
   return definition
 }
 

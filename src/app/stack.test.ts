@@ -35,14 +35,7 @@ function recordingScreen(name: string, log: string[]) {
 type Recording = ReturnType<typeof recordingScreen>
 type Instance = ScreenInstance<ReturnType<Recording['state']>, NonNullable<Recording['actions']>>
 
-const built = [
-  'pages/index/index',
-  'pages/spxq/spxq',
-  'pages/gouwuche/gouwuche',
-  'pages/qrdd/qrdd',
-  'pages/pay/payment/payment',
-  'pages/zhanpinliebiao/xiangxi/xiangxi',
-]
+const built = ['pages/index/index', 'pages/spxq/spxq', 'pages/gouwuche/gouwuche', 'pages/qrdd/qrdd', 'pages/pay/payment/payment', 'pages/zhanpinliebiao/xiangxi/xiangxi']
 
 function setUp(options: FakeOptions = {}) {
   const log: string[] = []
@@ -180,7 +173,12 @@ describe('opening screens', () => {
 
   test.each([
     { name: 'an address names the only screen the client starts with', address: '#/pages/spxq/spxq?id=7', path: 'pages/spxq/spxq', query: '{"id":"7"}' },
-    { name: 'an address reads its escaped query unescaped', address: '#/pages/zhanpinliebiao/xiangxi/xiangxi?fenlei_id=3&title=A%26B', path: 'pages/zhanpinliebiao/xiangxi/xiangxi', query: '{"fenlei_id":"3","title":"A&B"}' },
+    {
+      name: 'an address reads its escaped query unescaped',
+      address: '#/pages/zhanpinliebiao/xiangxi/xiangxi?fenlei_id=3&title=A%26B',
+      path: 'pages/zhanpinliebiao/xiangxi/xiangxi',
+      query: '{"fenlei_id":"3","title":"A&B"}',
+    },
     { name: 'an empty address starts on the home screen', address: '', path: 'pages/index/index', query: '{}' },
     { name: 'a bare "#/" starts on the home screen', address: '#/', path: 'pages/index/index', query: '{}' },
   ])('$name', async ({ address, path, query }) => {

@@ -75,8 +75,22 @@ describe.each(pagedScreens)('paging $name', ({ path, endpoint, query, restart })
   }
 
   test.each<{ name: string; pages: Record<number, Scripted>; ends: number; asked: number[]; ids: number[]; noMore: boolean }>([
-    { name: 'two ends of list ask for pages 1 and 2 and append them in order', pages: { 0: accepted(1, 2), 1: accepted(3, 4), 2: accepted(5) }, ends: 2, asked: [0, 1, 2], ids: [1, 2, 3, 4, 5], noMore: false },
-    { name: 'a refused page leaves the list, and the next end asks for the page after it', pages: { 0: accepted(1), 1: refused, 2: accepted(2) }, ends: 2, asked: [0, 1, 2], ids: [1, 2], noMore: false },
+    {
+      name: 'two ends of list ask for pages 1 and 2 and append them in order',
+      pages: { 0: accepted(1, 2), 1: accepted(3, 4), 2: accepted(5) },
+      ends: 2,
+      asked: [0, 1, 2],
+      ids: [1, 2, 3, 4, 5],
+      noMore: false,
+    },
+    {
+      name: 'a refused page leaves the list, and the next end asks for the page after it',
+      pages: { 0: accepted(1), 1: refused, 2: accepted(2) },
+      ends: 2,
+      asked: [0, 1, 2],
+      ids: [1, 2],
+      noMore: false,
+    },
     { name: 'a lost page leaves the list, and the next end asks for the page after it', pages: { 0: accepted(1), 1: 'fail', 2: accepted(2) }, ends: 2, asked: [0, 1, 2], ids: [1, 2], noMore: false },
     { name: 'a refused page adds nothing, even goods it carries', pages: { 0: accepted(1), 1: { status: 300, data: [card(9)] } }, ends: 1, asked: [0, 1], ids: [1], noMore: false },
     { name: 'refused pages never end the list', pages: { 0: accepted(1), 1: refused, 2: refused, 3: accepted(2) }, ends: 3, asked: [0, 1, 2, 3], ids: [1, 2], noMore: false },

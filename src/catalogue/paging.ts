@@ -44,5 +44,4 @@ export async function nextPage<T extends object>(list: PagedList<T>, call: PageC
   if (endsList(list, listNo, reply, goods)) list.noMore = true
 }
 
-const endsList = (list: PagedList<unknown>, listNo: number, reply: Reply, goods: unknown[]) =>
-  reply.status === 200 && goods.length === 0 && list.listNo === listNo
+const endsList = (list: PagedList<unknown>, listNo: number, reply: Reply, goods: unknown[]) => reply.status === 200 && goods.length === 0 && list.listNo === listNo

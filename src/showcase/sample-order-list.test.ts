@@ -21,7 +21,11 @@ const cases = [
   { name: 'the payment sheet opens with no tab marked', codes: [OPEN_PAYMENT], state: { index1: OPEN_PAYMENT, qb: true, ljzhifu: true } },
   { name: 'a tab tapped while the sheet is open switches the cards and leaves the sheet open', codes: [OPEN_PAYMENT, 3], state: { index1: 3, dfh: true, qb: false, ljzhifu: true } },
   { name: 'a tick row moves the tick without closing the sheet', codes: [OPEN_PAYMENT, PAY_WECHAT, PAY_BALANCE], state: { index1: PAY_BALANCE, ljzhifu: true, dh: false, dh1: false, dh2: true } },
-  { name: 'the tick stays where it was after the sheet is closed and opened again', codes: [OPEN_PAYMENT, PAY_ALIPAY, CLOSE_PAYMENT, 2, OPEN_PAYMENT], state: { index1: OPEN_PAYMENT, dfk: true, ljzhifu: true, dh: false, dh1: true, dh2: false } },
+  {
+    name: 'the tick stays where it was after the sheet is closed and opened again',
+    codes: [OPEN_PAYMENT, PAY_ALIPAY, CLOSE_PAYMENT, 2, OPEN_PAYMENT],
+    state: { index1: OPEN_PAYMENT, dfk: true, ljzhifu: true, dh: false, dh1: true, dh2: false },
+  },
   { name: 'code 6 changes no flag but still lands in index1', codes: [4, 6], state: { index1: 6, dsh: true, qb: false, ...noPanels } },
 ].flatMap((one) => lists.map((path) => ({ ...one, name: `${path}: ${one.name}`, path })))
 

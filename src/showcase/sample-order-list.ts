@@ -15,19 +15,16 @@ export const PAY_WECHAT: Code = 11
 export const PAY_ALIPAY: Code = 12
 export const PAY_BALANCE: Code = 13
 
-export const sampleOrderScreen = plainScreen(
-  () => ({ ...firstSection(orderSections), qxdd: false, ljzhifu: false, dh: false, dh1: false, dh2: false }),
-  {
-    ...sectionTable(orderSections),
-    [OPEN_CANCEL]: { qxdd: true },
-    [CLOSE_CANCEL]: { qxdd: false },
-    [OPEN_PAYMENT]: { ljzhifu: true },
-    [CLOSE_PAYMENT]: { ljzhifu: false },
-    [PAY_WECHAT]: { dh: true, dh1: false, dh2: false },
-    [PAY_ALIPAY]: { dh: false, dh1: true, dh2: false },
-    [PAY_BALANCE]: { dh: false, dh1: false, dh2: true },
-  },
-)
+export const sampleOrderScreen = plainScreen(() => ({ ...firstSection(orderSections), qxdd: false, ljzhifu: false, dh: false, dh1: false, dh2: false }), {
+  ...sectionTable(orderSections),
+  [OPEN_CANCEL]: { qxdd: true },
+  [CLOSE_CANCEL]: { qxdd: false },
+  [OPEN_PAYMENT]: { ljzhifu: true },
+  [CLOSE_PAYMENT]: { ljzhifu: false },
+  [PAY_WECHAT]: { dh: true, dh1: false, dh2: false },
+  [PAY_ALIPAY]: { dh: false, dh1: true, dh2: false },
+  [PAY_BALANCE]: { dh: false, dh1: false, dh2: true },
+})
 
 /** the two tabs whose words differ between the lists; the first three are the same */
 export function orderTabs(shipped: string, received: string): { code: Code; label: string }[] {

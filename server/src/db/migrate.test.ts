@@ -62,13 +62,40 @@ describe('0007-wallet on a shop that took WeChat payments before it', () => {
     const order = (status: number, payWay: string, paid: string | null) =>
       old
         .insertInto('orders')
-        .values({ danhao: null, member_id: memberId, goods_id: goodsId, title: 't', image: '', prize_fen: 100, shuliang: 1, zprize_fen: 100, status, name: '', tell: '', address: '', xqaddress: '', pay_way: payWay, created_at: paidAt, paid_at: paid })
+        .values({
+          danhao: null,
+          member_id: memberId,
+          goods_id: goodsId,
+          title: 't',
+          image: '',
+          prize_fen: 100,
+          shuliang: 1,
+          zprize_fen: 100,
+          status,
+          name: '',
+          tell: '',
+          address: '',
+          xqaddress: '',
+          pay_way: payWay,
+          created_at: paidAt,
+          paid_at: paid,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     const [paid, unpaid] = [(await order(1, 'wxpay', paidAt)).id, (await order(0, '', null)).id]
     const { id: paymentId } = await old
       .insertInto('payments')
-      .values({ prepay_id: 'p1', member_id: memberId, purpose: 'orders', amount_fen: 200, order_ids: JSON.stringify([paid, unpaid]), created_at: paidAt, expires_at: paidAt, settled_at: paidAt, refund_owed_fen: refundOwedFen })
+      .values({
+        prepay_id: 'p1',
+        member_id: memberId,
+        purpose: 'orders',
+        amount_fen: 200,
+        order_ids: JSON.stringify([paid, unpaid]),
+        created_at: paidAt,
+        expires_at: paidAt,
+        settled_at: paidAt,
+        refund_owed_fen: refundOwedFen,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { db: old as unknown as ShopDb, paid, unpaid, paymentId }

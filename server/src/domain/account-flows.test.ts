@@ -28,8 +28,7 @@ let serial = 0
 /** a number no other test of this file uses */
 const freshTell = () => `139${String(10_000_000 + ++serial)}`
 
-const memberRow = (tell: string) =>
-  db.selectFrom('members').selectAll().where('tell', '=', tell).where('deregistered_at', 'is', null).executeTakeFirstOrThrow()
+const memberRow = (tell: string) => db.selectFrom('members').selectAll().where('tell', '=', tell).where('deregistered_at', 'is', null).executeTakeFirstOrThrow()
 
 const tokenOf = async (tell: string, password: string) => {
   const result = await flows.logIn(db, { tell, password }, now)

@@ -9,17 +9,11 @@ import { checkCode } from './sms'
 import { deleteUploads, removeUploadFiles } from './uploads'
 
 /** A text longer than any password could be is wrong without spending a hash on it. */
-const matches = async (password: string, member: Member) =>
-  password.length <= PASSWORD_MAX && (await verifyPassword(password, member.password_hash))
+const matches = async (password: string, member: Member) => password.length <= PASSWORD_MAX && (await verifyPassword(password, member.password_hash))
 
 export type LoginResult = { kind: 'ok'; token: string; member: Member } | { kind: 'unregistered' } | { kind: 'wrong' }
 
-export async function logIn(
-  db: ShopDb,
-  { tell, password }: { tell: string; password: string },
-  now: Date,
-  ttlDays = DEFAULT_TOKEN_TTL_DAYS,
-): Promise<LoginResult> {
+export async function logIn(db: ShopDb, { tell, password }: { tell: string; password: string }, now: Date, ttlDays = DEFAULT_TOKEN_TTL_DAYS): Promise<LoginResult> {
   const member = await findMemberByTell(db, checkTell(tell))
   if (!member) return { kind: 'unregistered' }
   if (!(await matches(password, member))) return { kind: 'wrong' }
@@ -30,11 +24,7 @@ export async function logIn(
 export type RegisterResult = 'registered' | 'taken' | 'wrongCode'
 
 /** Registration proven by the SMS code sent to the number. */
-export async function register(
-  db: ShopDb,
-  input: { tell: string; password: string; yzm: string },
-  now: Date,
-): Promise<RegisterResult> {
+export async function register(db: ShopDb, input: { tell: string; password: string; yzm: string }, now: Date): Promise<RegisterResult> {
   const tell = checkTell(input.tell)
   checkPassword(input.password)
   if (await findMemberByTell(db, tell)) return 'taken'
@@ -51,11 +41,7 @@ export async function register(
 export type RecoverResult = 'reset' | 'unknown' | 'wrongCode'
 
 /** A new password for a number proven by its SMS code; every login of the account ends. */
-export async function recoverPassword(
-  db: ShopDb,
-  input: { tell: string; password: string; yzm: string },
-  now: Date,
-): Promise<RecoverResult> {
+export async function recoverPassword(db: ShopDb, input: { tell: string; password: string; yzm: string }, now: Date): Promise<RecoverResult> {
   const tell = checkTell(input.tell)
   checkPassword(input.password)
   const member = await findMemberByTell(db, tell)
@@ -72,22 +58,14 @@ export async function recoverPassword(
 export type PasswordChange = 'changed' | 'wrongOld' | 'same'
 
 /** Changes the password of a logged-in account; its other logins end, `currentToken` stays valid. */
-export async function changePassword(
-  db: ShopDb,
-  member: Member,
-  { ypassword, password, currentToken }: { ypassword: string; password: string; currentToken: string },
-): Promise<PasswordChange> {
+export async function changePassword(db: ShopDb, member: Member, { ypassword, password, currentToken }: { ypassword: string; password: string; currentToken: string }): Promise<PasswordChange> {
   checkPassword(password)
   if (!(await matches(ypassword, member))) return 'wrongOld'
   if (password === ypassword) return 'same'
   const hash = await hashPassword(password)
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
-    await trx
-      .deleteFrom('login_tokens')
-      .where('member_id', '=', member.id)
-      .where('token_hash', '!=', hashToken(currentToken))
-      .execute()
+    await trx.deleteFrom('login_tokens').where('member_id', '=', member.id).where('token_hash', '!=', hashToken(currentToken)).execute()
   })
   return 'changed'
 }
@@ -111,12 +89,7 @@ export async function changeTell(db: ShopDb, member: Member, tell: string): Prom
 /** Ends the account: its logins stop at once, its uploads go and its number may open a new account. */
 export async function deregister(db: ShopDb, dataDir: string, member: Member, now: Date): Promise<void> {
   const uploads = await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('members')
-      .set({ deregistered_at: now.toISOString(), image: '' })
-      .where('id', '=', member.id)
-      .where('deregistered_at', 'is', null)
-      .execute()
+    await trx.updateTable('members').set({ deregistered_at: now.toISOString(), image: '' }).where('id', '=', member.id).where('deregistered_at', 'is', null).execute()
     await trx.deleteFrom('login_tokens').where('member_id', '=', member.id).execute()
     return deleteUploads(trx, member.id)
   })

@@ -27,8 +27,7 @@ const CONTROL = /\p{Cc}/u
 const invalid = (message: string) => new ShopError('invalid', message)
 const addressNotFound = () => new ShopError('notFound', '收货地址不存在')
 
-const newestFirst = <Q extends { orderBy: (column: 'created_at' | 'id', direction: 'desc') => Q }>(query: Q): Q =>
-  query.orderBy('created_at', 'desc').orderBy('id', 'desc')
+const newestFirst = <Q extends { orderBy: (column: 'created_at' | 'id', direction: 'desc') => Q }>(query: Q): Q => query.orderBy('created_at', 'desc').orderBy('id', 'desc')
 
 /** The member's addresses: the default first, then the newest first. */
 export function listAddresses(db: ShopDb, memberId: number): Promise<Address[]> {
@@ -48,11 +47,7 @@ export async function getAddress(db: ShopDb, memberId: number, addressId: number
   return found
 }
 
-export async function findMemberAddress(
-  db: ShopDb,
-  memberId: number,
-  addressId: number,
-): Promise<(AddressSnapshot & { id: number }) | undefined> {
+export async function findMemberAddress(db: ShopDb, memberId: number, addressId: number): Promise<(AddressSnapshot & { id: number }) | undefined> {
   const found = await findAddress(db, memberId, addressId)
   return found && { id: found.id, name: found.name, tell: found.tell, address: found.address, xqaddress: found.xqaddress }
 }
@@ -132,12 +127,7 @@ export async function updateAddress(db: ShopDb, memberId: number, addressId: num
 export function deleteAddress(db: ShopDb, memberId: number, addressId: number): Promise<void> {
   return db.transaction().execute(async (trx) => {
     await lockMember(trx, memberId)
-    const gone = await trx
-      .deleteFrom('addresses')
-      .where('id', '=', addressId)
-      .where('member_id', '=', memberId)
-      .returning('is_default')
-      .executeTakeFirst()
+    const gone = await trx.deleteFrom('addresses').where('id', '=', addressId).where('member_id', '=', memberId).returning('is_default').executeTakeFirst()
     if (!gone) throw addressNotFound()
     if (gone.is_default !== 1) return
     const newest = newestFirst(trx.selectFrom('addresses').select('id').where('member_id', '=', memberId)).limit(1)

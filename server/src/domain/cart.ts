@@ -37,12 +37,7 @@ export async function addToCart(db: ShopDb, memberId: number, goodsId: number, q
   const line = await db
     .insertInto('cart_lines')
     .values({ member_id: memberId, goods_id: goodsId, shuliang: quantity, created_at: at, updated_at: at })
-    .onConflict((oc) =>
-      oc
-        .columns(['member_id', 'goods_id'])
-        .doUpdateSet({ shuliang: merged, updated_at: at })
-        .where(merged, '<=', CART_QUANTITY_MAX),
-    )
+    .onConflict((oc) => oc.columns(['member_id', 'goods_id']).doUpdateSet({ shuliang: merged, updated_at: at }).where(merged, '<=', CART_QUANTITY_MAX))
     .returning('id')
     .executeTakeFirst()
   if (!line) throw new ShopError('conflict', `购物车中该商品最多${CART_QUANTITY_MAX}件`)
@@ -70,15 +65,7 @@ function selectLines(db: ShopDb, memberId: number) {
   return db
     .selectFrom('cart_lines')
     .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')
-    .select([
-      'cart_lines.id as cartId',
-      'cart_lines.goods_id as goodsId',
-      'cart_lines.shuliang',
-      'goods.title',
-      'goods.image',
-      'goods.prize_fen as prizeFen',
-      'goods.delstatus',
-    ])
+    .select(['cart_lines.id as cartId', 'cart_lines.goods_id as goodsId', 'cart_lines.shuliang', 'goods.title', 'goods.image', 'goods.prize_fen as prizeFen', 'goods.delstatus'])
     .where('cart_lines.member_id', '=', memberId)
 }
 
@@ -131,11 +118,7 @@ export async function setCartQuantity(db: ShopDb, memberId: number, cartId: numb
 }
 
 export async function removeCartLine(db: ShopDb, memberId: number, cartId: number): Promise<void> {
-  const { numDeletedRows } = await db
-    .deleteFrom('cart_lines')
-    .where('id', '=', cartId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst()
+  const { numDeletedRows } = await db.deleteFrom('cart_lines').where('id', '=', cartId).where('member_id', '=', memberId).executeTakeFirst()
   if (numDeletedRows === 0n) throw lineNotFound()
 }
 

@@ -24,8 +24,7 @@ describe('catalogue writes reach every instance on the database within the refre
     await shop.close()
   })
 
-  const goodsId = async (db: ShopDb, title: string) =>
-    (await db.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+  const goodsId = async (db: ShopDb, title: string) => (await db.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
   const titles = (data: { title: string }[]) => data.map((g) => g.title)
 
   test.each([

@@ -193,23 +193,21 @@ const goodsRows: GoodsRow[] = [
   ['复方丹参滴丸 27mg*180丸', '心脑血管', '28.50', '36.00', 'fufang-danshen', 3, 2396, 112, ''],
 ]
 
-export const goods: SeedGoods[] = goodsRows.map(
-  ([title, categoryName, prize, scjprize, slug, pictures, sales, age, mark]) => {
-    const imagelist = Array.from({ length: pictures }, (_, i) => `/public/static/index/goods/${slug}-${i + 1}.jpg`)
-    return {
-      title,
-      category: categoryName,
-      prize,
-      scjprize,
-      image: imagelist[0]!,
-      imagelist,
-      sales,
-      age,
-      hot: mark === 'hot',
-      onSale: mark !== 'off',
-    }
-  },
-)
+export const goods: SeedGoods[] = goodsRows.map(([title, categoryName, prize, scjprize, slug, pictures, sales, age, mark]) => {
+  const imagelist = Array.from({ length: pictures }, (_, i) => `/public/static/index/goods/${slug}-${i + 1}.jpg`)
+  return {
+    title,
+    category: categoryName,
+    prize,
+    scjprize,
+    image: imagelist[0]!,
+    imagelist,
+    sales,
+    age,
+    hot: mark === 'hot',
+    onSale: mark !== 'off',
+  }
+})
 
 export const adverts: SeedAdvert[] = [
   { attr: 1, image: advertImage('carousel-ganmao') },

@@ -89,7 +89,11 @@ export async function addGoods(db: ShopDb, goods: readonly NewGoods[]): Promise<
   return inTransaction(db, async (trx) => {
     const ids: number[] = []
     for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-      const inserted = await trx.insertInto('goods').values(rows.slice(i, i + INSERT_CHUNK)).returning('id').execute()
+      const inserted = await trx
+        .insertInto('goods')
+        .values(rows.slice(i, i + INSERT_CHUNK))
+        .returning('id')
+        .execute()
       // both dialects number the rows of one insert in the order given
       ids.push(...inserted.map((r) => r.id).sort((a, b) => a - b))
     }

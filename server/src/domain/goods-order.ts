@@ -6,6 +6,7 @@ export type GoodsOrder = 'default' | 'sales' | 'newest' | 'priceAsc' | 'priceDes
 
 type OrderColumn = 'id' | 'sales' | 'created_at' | 'prize_fen'
 // id last keeps equal keys in one order from page to page; migration 0003 indexes each of these
+// prettier-ignore
 const orderings: Record<GoodsOrder, ReadonlyArray<readonly [OrderColumn, 'asc' | 'desc']>> = {
   default: [['id', 'asc']],
   sales: [['sales', 'desc'], ['id', 'asc']],
@@ -31,5 +32,7 @@ export function inOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB
 }
 
 export function paged<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, { sort, page, pageSize }: GoodsPage) {
-  return inOrder(query, sort).limit(pageSize).offset(page * pageSize)
+  return inOrder(query, sort)
+    .limit(pageSize)
+    .offset(page * pageSize)
 }

@@ -162,8 +162,14 @@ describe('a large catalogue', () => {
   })
   beforeAll(async () => {
     shop = await createTestShop({ catalogue: { ...catalogue, goods: [] }, settings: { pageSize: 10 } })
-    await addGoods(shop.db, Array.from({ length: 1500 }, (_, i) => filler(i)))
-    await addGoods(shop.db, [{ ...filler(0), title: NOFLOXACIN }, { ...filler(0), title: '氨溴索口服溶液' }])
+    await addGoods(
+      shop.db,
+      Array.from({ length: 1500 }, (_, i) => filler(i)),
+    )
+    await addGoods(shop.db, [
+      { ...filler(0), title: NOFLOXACIN },
+      { ...filler(0), title: '氨溴索口服溶液' },
+    ])
   })
   afterAll(() => shop.close())
 

@@ -51,12 +51,7 @@ async function fromListingHead(db: ShopDb, contains: Condition, paging: GoodsPag
 
 function fromHits(db: ShopDb, hits: AliasedExpression<Hit, 'hit'>, paging: GoodsPage): Promise<Goods[]> {
   // cross join: SQLite then walks the hits and looks each goods up, never the other way round
-  const query = db
-    .selectFrom(hits)
-    .crossJoin('goods')
-    .selectAll('goods')
-    .whereRef('goods.id', '=', 'hit.doc')
-    .where('goods.delstatus', '=', 0)
+  const query = db.selectFrom(hits).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where('goods.delstatus', '=', 0)
   return paged(query, paging).execute()
 }
 

@@ -19,8 +19,7 @@ let serial = 0
 /** a number no other test of this file uses */
 const freshTell = () => `139${String(10_000_000 + ++serial)}`
 
-const memberRow = (tell: string) =>
-  db.selectFrom('members').selectAll().where('tell', '=', tell).where('deregistered_at', 'is', null).executeTakeFirstOrThrow()
+const memberRow = (tell: string) => db.selectFrom('members').selectAll().where('tell', '=', tell).where('deregistered_at', 'is', null).executeTakeFirstOrThrow()
 
 describe('stored passwords', () => {
   test('only a salted scrypt hash is stored, and it verifies the password and nothing else', async () => {
@@ -59,7 +58,12 @@ describe('createMember', () => {
   test('the database itself holds one live account per number, and any number of ended ones', async () => {
     const tell = freshTell()
     const row = { ...(await createMember(db, { tell, password: 'secret1' }, now)), id: undefined }
-    await expect(db.insertInto('members').values({ ...row, id: undefined }).execute()).rejects.toThrow()
+    await expect(
+      db
+        .insertInto('members')
+        .values({ ...row, id: undefined })
+        .execute(),
+    ).rejects.toThrow()
     const ended = { ...row, deregistered_at: now.toISOString() }
     await db.insertInto('members').values([ended, ended]).execute()
     expect(await db.selectFrom('members').select('id').where('tell', '=', tell).execute()).toHaveLength(3)
@@ -73,8 +77,7 @@ describe('createMember', () => {
 })
 
 describe('balance changes are ledger entries', () => {
-  const entriesOf = async (memberId: number) =>
-    (await listLedgerEntries(db, memberId)).map(({ change_fen, balance_fen, kind }) => ({ change_fen, balance_fen, kind }))
+  const entriesOf = async (memberId: number) => (await listLedgerEntries(db, memberId)).map(({ change_fen, balance_fen, kind }) => ({ change_fen, balance_fen, kind }))
 
   test('an opening balance is one entry, none without one', async () => {
     const opened = await createMember(db, { tell: freshTell(), password: 'secret1', money: '12.5' }, now)

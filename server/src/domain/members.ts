@@ -66,11 +66,19 @@ export async function createMember(db: ShopDb, input: NewMember, now: Date): Pro
 }
 
 export async function setName(db: ShopDb, member: Member, name: string): Promise<void> {
-  await db.updateTable('members').set({ name: checkName(name) }).where('id', '=', member.id).execute()
+  await db
+    .updateTable('members')
+    .set({ name: checkName(name) })
+    .where('id', '=', member.id)
+    .execute()
 }
 
 export async function setEmail(db: ShopDb, member: Member, email: string): Promise<void> {
-  await db.updateTable('members').set({ email: checkEmail(email) }).where('id', '=', member.id).execute()
+  await db
+    .updateTable('members')
+    .set({ email: checkEmail(email) })
+    .where('id', '=', member.id)
+    .execute()
 }
 
 /**

@@ -1,18 +1,6 @@
 import type { Order, OrderStatus, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
-import {
-  CANCELLED,
-  COMPLETED,
-  findMemberOrder,
-  findOrderById,
-  PAID,
-  REFUND,
-  REFUND_AWAITING_REVIEW,
-  REFUND_REFUSED,
-  REFUNDED,
-  SHIPPED,
-  UNPAID,
-} from './orders'
+import { CANCELLED, COMPLETED, findMemberOrder, findOrderById, PAID, REFUND, REFUND_AWAITING_REVIEW, REFUND_REFUSED, REFUNDED, SHIPPED, UNPAID } from './orders'
 
 type OrderMarks = Pick<Order, 'status' | 'csstatus' | 'tkstatus'>
 

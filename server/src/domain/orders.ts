@@ -81,14 +81,7 @@ async function deliveryAddress(db: ShopDb, memberId: number, addressId: number):
   return { name: found.name, tell: found.tell, address: found.address, xqaddress: found.xqaddress }
 }
 
-async function createOrders(
-  trx: Transaction<Database>,
-  memberId: number,
-  lines: readonly OrderLine[],
-  address: AddressSnapshot,
-  content: string,
-  now: Date,
-): Promise<number[]> {
+async function createOrders(trx: Transaction<Database>, memberId: number, lines: readonly OrderLine[], address: AddressSnapshot, content: string, now: Date): Promise<number[]> {
   const ids: number[] = []
   for (const line of lines) {
     const { id } = await trx
@@ -114,7 +107,11 @@ async function createOrders(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await trx.updateTable('orders').set({ danhao: danhaoOf(id, now) }).where('id', '=', id).execute()
+    await trx
+      .updateTable('orders')
+      .set({ danhao: danhaoOf(id, now) })
+      .where('id', '=', id)
+      .execute()
     ids.push(id)
   }
   return ids
@@ -158,12 +155,7 @@ export async function markPaid(
 
 /** Takes back what markPaid did for the payment `paymentId`: those of its orders still paid are unpaid again. */
 export async function unmarkPaid(trx: Transaction<Database>, paymentId: number): Promise<void> {
-  await trx
-    .updateTable('orders')
-    .set({ status: UNPAID, pay_way: '', payment_id: null, paid_at: null })
-    .where('payment_id', '=', paymentId)
-    .where('status', '=', PAID)
-    .execute()
+  await trx.updateTable('orders').set({ status: UNPAID, pay_way: '', payment_id: null, paid_at: null }).where('payment_id', '=', paymentId).where('status', '=', PAID).execute()
 }
 
 /** One of the member's orders; another member's answers like an unknown id. */

@@ -10,14 +10,7 @@ export const HASHES_AT_ONCE = 2
 const inTurn = inTurns(HASHES_AT_ONCE)
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return inTurn(
-    () =>
-      new Promise((resolve, reject) =>
-        scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-          error ? reject(error) : resolve(key),
-        ),
-      ),
-  )
+  return inTurn(() => new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key)))))
 }
 
 export async function hashPassword(password: string): Promise<string> {

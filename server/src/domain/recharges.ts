@@ -37,13 +37,7 @@ export async function payableRecharge(db: ShopDb, memberId: number, rechargeId: 
  */
 export async function creditRecharge(trx: Transaction<Database>, rechargeId: number, now: Date): Promise<number> {
   // the conditional update takes the row, so of two settlements at once only one credits
-  const recharge = await trx
-    .updateTable('recharges')
-    .set({ status: 'paid', paid_at: now.toISOString() })
-    .where('id', '=', rechargeId)
-    .where('status', '=', 'unpaid')
-    .returningAll()
-    .executeTakeFirst()
+  const recharge = await trx.updateTable('recharges').set({ status: 'paid', paid_at: now.toISOString() }).where('id', '=', rechargeId).where('status', '=', 'unpaid').returningAll().executeTakeFirst()
   if (!recharge) return 0
   const balance = await changeBalance(trx, { memberId: recharge.member_id, changeFen: recharge.amount_fen, kind: 'recharge', now })
   if (balance !== undefined) return recharge.amount_fen

@@ -13,7 +13,14 @@ beforeEach(async () => {
 afterEach(() => db.destroy())
 
 const count = async (table: 'categories' | 'goods' | 'adverts') =>
-  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('the shop catalogue', () => {
   test('loads whole, sub-categories included', async () => {

@@ -25,8 +25,7 @@ const send = (tell: string, { sender, dailyLimit = 10, after = 0 }: { sender?: S
   sendCode(db, sender ?? recordingSender(), { tell, purpose: 'register', dailyLimit }, new Date(start + after))
 
 /** types a code `after` ms past the start */
-const check = (tell: string, typed: string, { purpose = 'register', after = 0 }: { purpose?: CodePurpose; after?: number } = {}) =>
-  checkCode(db, tell, purpose, typed, new Date(start + after))
+const check = (tell: string, typed: string, { purpose = 'register', after = 0 }: { purpose?: CodePurpose; after?: number } = {}) => checkCode(db, tell, purpose, typed, new Date(start + after))
 
 const codeOf = async (tell: string) => (await latestCode(db, tell))!.code
 

@@ -46,12 +46,7 @@ export function createSmsSender(settings: Pick<Settings, 'smsProvider' | 'nodeEn
 export type CodeRequest = 'sent' | 'tooSoon' | 'dailyLimit'
 
 /** Makes a new 6-digit code for the number, which replaces any earlier one, and sends it. */
-export async function sendCode(
-  db: ShopDb,
-  sender: SmsSender,
-  { tell, purpose, dailyLimit }: { tell: string; purpose: CodePurpose; dailyLimit: number },
-  now: Date,
-): Promise<CodeRequest> {
+export async function sendCode(db: ShopDb, sender: SmsSender, { tell, purpose, dailyLimit }: { tell: string; purpose: CodePurpose; dailyLimit: number }, now: Date): Promise<CodeRequest> {
   const at = now.getTime()
   const recent = await db
     .selectFrom('sms_codes')
@@ -104,13 +99,7 @@ export async function checkCode(db: ShopDb, tell: string, purpose: CodePurpose, 
     return false
   }
   // the conditions again, so that two submissions of one code cannot both win
-  const used = await db
-    .updateTable('sms_codes')
-    .set({ used_at: now.toISOString() })
-    .where('id', '=', latest.id)
-    .where('used_at', 'is', null)
-    .where('attempts', '<', MAX_ATTEMPTS)
-    .executeTakeFirst()
+  const used = await db.updateTable('sms_codes').set({ used_at: now.toISOString() }).where('id', '=', latest.id).where('used_at', 'is', null).where('attempts', '<', MAX_ATTEMPTS).executeTakeFirst()
   return used.numUpdatedRows === 1n
 }
 

@@ -12,8 +12,7 @@ export interface TitleForms {
 
 export function titleForms(title: string): TitleForms {
   // whole-title calls, so polyphonic characters are read in their context; other characters come back as they are
-  const forms = (pattern: 'pinyin' | 'first') =>
-    foldCase(pinyin(title, { type: 'array', pattern, toneType: 'none', v: true }).join('').replace(/\s+/g, ''))
+  const forms = (pattern: 'pinyin' | 'first') => foldCase(pinyin(title, { type: 'array', pattern, toneType: 'none', v: true }).join('').replace(/\s+/g, ''))
   return { title_pinyin: forms('pinyin'), title_initials: forms('first') }
 }
 

@@ -67,7 +67,9 @@ describe('pictureBytes, then decodePicture', () => {
   })
 
   test('a picture of more than UPLOAD_MAX_PIXELS pixels is refused, however small its file', async () => {
-    const wide = await sharp({ create: { width: 4097, height: 4096, channels: 3, background: '#000' } }).png().toBuffer()
+    const wide = await sharp({ create: { width: 4097, height: 4096, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer()
     expect(wide.length).toBeLessThan(UPLOAD_MAX_BYTES)
     expect(4097 * 4096).toBeGreaterThan(UPLOAD_MAX_PIXELS)
     await expect(decodeText(wide.toString('base64'))).rejects.toThrow(new ShopError('invalid', '图片尺寸过大'))
@@ -105,9 +107,7 @@ describe('pictureBytes, then decodePicture', () => {
     { name: 'a RIFF that is not WebP', bytes: Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ') },
     { name: 'half a PNG signature', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]) },
   ])('refuses $name, whatever the data URL says', async ({ bytes }) => {
-    await expect(decodeText(`data:image/png;base64,${bytes.toString('base64')}`)).rejects.toThrow(
-      new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片'),
-    )
+    await expect(decodeText(`data:image/png;base64,${bytes.toString('base64')}`)).rejects.toThrow(new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片'))
   })
 
   test('a TIFF is refused before any decoder reads it', async () => {
@@ -130,10 +130,7 @@ describe('storeUpload', () => {
   })
 
   test('writes the bytes under a fresh name and issues the path to the account', async () => {
-    const [a, b] = [
-      await createMember(db, { tell: '13512345601', password: 'secret1' }, now),
-      await createMember(db, { tell: '13512345602', password: 'secret1' }, now),
-    ]
+    const [a, b] = [await createMember(db, { tell: '13512345601', password: 'secret1' }, now), await createMember(db, { tell: '13512345602', password: 'secret1' }, now)]
     const bytes = await pictures.webp()
     const first = await storeUpload(db, dataDir, a.id, bytes, now)
     expect(first).toMatch(/^\/public\/uploads\/[0-9a-f]{32}\.webp$/)
@@ -179,8 +176,7 @@ describe('what an account keeps on disk', () => {
       .filter(([, path]) => existsSync(fileOf(path)) && recorded.has(path))
       .map(([name]) => name)
   }
-  const avatarOf = async (id: number) =>
-    (await db.selectFrom('members').select('image').where('id', '=', id).executeTakeFirstOrThrow()).image
+  const avatarOf = async (id: number) => (await db.selectFrom('members').select('image').where('id', '=', id).executeTakeFirstOrThrow()).image
 
   test('a new upload takes away the earlier ones of the account, except its avatar, and nobody else’s', async () => {
     const [me, other] = [await newMember(), await newMember()]

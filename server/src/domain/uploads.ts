@@ -81,18 +81,8 @@ export async function storeUpload(db: ShopDb, dataDir: string, memberId: number,
       const member = await lockMember(trx, memberId)
       // deregistered since its token was checked: its uploads are gone, this one must not stay behind
       if (member === undefined || member.deregistered_at !== null) throw new ShopError('unauthorized', '请先登录')
-      const { id } = await trx
-        .insertInto('uploads')
-        .values({ member_id: memberId, path, created_at: now.toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const gone = await trx
-        .deleteFrom('uploads')
-        .where('member_id', '=', memberId)
-        .where('id', '<', id)
-        .where('path', '!=', member.image)
-        .returning('path')
-        .execute()
+      const { id } = await trx.insertInto('uploads').values({ member_id: memberId, path, created_at: now.toISOString() }).returning('id').executeTakeFirstOrThrow()
+      const gone = await trx.deleteFrom('uploads').where('member_id', '=', memberId).where('id', '<', id).where('path', '!=', member.image).returning('path').execute()
       return gone.map((row) => row.path)
     })
   } catch (error) {

@@ -64,12 +64,7 @@ export interface EndpointDeps {
  * its body limit and limits, and its handler. It answers GET and POST alike with the fields of either;
  * an entry that needs a login is refused without a live `token` before any field is read.
  */
-export function endpoint<E extends Entry, R extends ReadersOf<E['fields']>>(
-  app: FastifyInstance,
-  { db, clock }: EndpointDeps,
-  entry: E,
-  declaration: Declaration<E, Only<R, E['fields']>>,
-): void {
+export function endpoint<E extends Entry, R extends ReadersOf<E['fields']>>(app: FastifyInstance, { db, clock }: EndpointDeps, entry: E, declaration: Declaration<E, Only<R, E['fields']>>): void {
   const { fields: readers, limits = [], handler } = declaration as unknown as Declaration<Entry<FieldKinds, unknown, false>, R>
   const { cache } = declaration as { cache?: CatalogueCache<KeptReply> }
   app.route({

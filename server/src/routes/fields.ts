@@ -19,8 +19,7 @@ export function fieldsOf(request: FastifyRequest): Fields {
   return { ...asRecord(request.query), ...asRecord(request.body) }
 }
 
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+const asRecord = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {})
 
 const invalid = (name: string) => new ShopError('invalid', `参数 ${name} 无效`)
 const missing = (name: string) => new ShopError('invalid', `缺少参数 ${name}`)
@@ -70,8 +69,7 @@ export const wholeNumber =
     readWholeNumber(fields, name, fallback)
 
 /** A whole number, or undefined when the field is absent or empty (a record not saved yet has no id). */
-export const optionalWholeNumber: Reader<number | undefined, 'number'> = (fields, name) =>
-  scalar(fields, name) === undefined ? undefined : readWholeNumber(fields, name)
+export const optionalWholeNumber: Reader<number | undefined, 'number'> = (fields, name) => (scalar(fields, name) === undefined ? undefined : readWholeNumber(fields, name))
 
 /** A code from a fixed table, e.g. a sort code; required unless `fallback` stands in for an absent field. */
 export const code =

@@ -28,6 +28,7 @@ function random(seed: number) {
 }
 type Random = ReturnType<typeof random>
 
+// prettier-ignore
 const hostileTexts = [
   '', ' ', '0', '-1', '1.5', '1e309', '999999999999', '00000000001', 'NaN', 'null', 'undefined', 'true', '[]', '{}',
   "' OR 1=1 --", '1; DROP TABLE members', '1 UNION SELECT token_hash FROM login_tokens', '1)--', '%', '%%',
@@ -118,9 +119,20 @@ afterAll(() => shop.close())
 /** The row count of every table and the balances together: what a refusal must leave unchanged. */
 async function footprint() {
   const counts = await Promise.all(
-    tables.map(async (table) => (await shop.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    tables.map(
+      async (table) =>
+        (
+          await shop.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+    ),
   )
-  const { money } = await shop.db.selectFrom('members').select((eb) => eb.fn.sum<number>('money_fen').as('money')).executeTakeFirstOrThrow()
+  const { money } = await shop.db
+    .selectFrom('members')
+    .select((eb) => eb.fn.sum<number>('money_fen').as('money'))
+    .executeTakeFirstOrThrow()
   return { ...Object.fromEntries(tables.map((table, i) => [table, Number(counts[i])])), money: Number(money) }
 }
 
@@ -155,7 +167,14 @@ describe.each(endpoints.map(({ path, login, fields }, index) => ({ url: path, lo
         if (JSON.stringify(after) !== JSON.stringify(before)) failures.push(`${where}: refused with ${response.body.slice(0, 80)} but wrote ${JSON.stringify({ before, after })}`)
       }
       // a call may end its own login (deregistration); the rest go on with a fresh one
-      if (body?.status === 200 && login && !(await authenticate(shop.db, caller.token, new Date()).then(() => true, () => false))) {
+      if (
+        body?.status === 200 &&
+        login &&
+        !(await authenticate(shop.db, caller.token, new Date()).then(
+          () => true,
+          () => false,
+        ))
+      ) {
         caller = await customer(shop, '50')
       }
     }

@@ -108,8 +108,7 @@ async function orderWith(marks: Marks, who: Customer = buyer): Promise<number> {
   return id
 }
 
-const marksOf = async (id: number): Promise<Marks> =>
-  shop.db.selectFrom('orders').select(['status', 'csstatus', 'tkstatus']).where('id', '=', id).executeTakeFirstOrThrow()
+const marksOf = async (id: number): Promise<Marks> => shop.db.selectFrom('orders').select(['status', 'csstatus', 'tkstatus']).where('id', '=', id).executeTakeFirstOrThrow()
 
 const STATES = {
   unpaid: { status: 0, csstatus: 0, tkstatus: 0 },
@@ -206,10 +205,7 @@ describe('an order cancelled while it is paid ends cancelled or paid, never both
     const ids = await Promise.all(rounds.map(() => orderWith(STATES.unpaid, who)))
     const outcomes = await Promise.all(
       ids.map((order_id) =>
-        Promise.all([
-          shop.get('/index/Index/orderqx', { token: who.token, order_id }),
-          shop.get('/index/order/yezhifu', { token: who.token, order_id, zprize: '19.90', attr: 1 }),
-        ]),
+        Promise.all([shop.get('/index/Index/orderqx', { token: who.token, order_id }), shop.get('/index/order/yezhifu', { token: who.token, order_id, zprize: '19.90', attr: 1 })]),
       ),
     )
     const orders = await ordersOf(shop, who.memberId)
@@ -230,9 +226,7 @@ describe('an order cancelled while it is paid ends cancelled or paid, never both
     const ids = await Promise.all(rounds.map(() => orderWith(STATES.unpaid, who)))
     const prepays = await Promise.all(ids.map((dingdanid) => shop.get('/index/Wxpay/index', { token: who.token, fee: '19.90', dingdanid, attr: 1 })))
     const outcomes = await Promise.all(
-      ids.map((order_id, i) =>
-        Promise.all([shop.get('/index/Index/orderqx', { token: who.token, order_id }), shop.post('/index/Wxpay/sandboxnotify', prepays[i]!.data.app_response)]),
-      ),
+      ids.map((order_id, i) => Promise.all([shop.get('/index/Index/orderqx', { token: who.token, order_id }), shop.post('/index/Wxpay/sandboxnotify', prepays[i]!.data.app_response)])),
     )
     const payments = await shop.db.selectFrom('payments').selectAll().where('member_id', '=', who.memberId).execute()
     const orders = await ordersOf(shop, who.memberId)

@@ -30,7 +30,11 @@ beforeAll(async () => {
   await shop.db.updateTable('orders').set({ status: 2, pay_way: 'balance' }).where('id', '=', shipped).execute()
   const recharge = (await shop.post('/index/Order/ordercz', { token: owner.token, money: '30' })).data
   ids = { goods, address, line, order, paid, shipped, recharge }
-  picture = (await sharp({ create: { width: 2, height: 2, channels: 3, background: '#08c' } }).png().toBuffer()).toString('base64')
+  picture = (
+    await sharp({ create: { width: 2, height: 2, channels: 3, background: '#08c' } })
+      .png()
+      .toBuffer()
+  ).toString('base64')
 
   tokens.expired = await issueToken(shop.db, owner.memberId, new Date(Date.now() - 2 * DAY_MS), 1)
   // a login its deregistration did not end, so the account's state itself must refuse it
@@ -116,9 +120,7 @@ async function ownersThings() {
   }
 }
 
-const calls = Object.entries(ownersCalls).flatMap(([path, forms]) =>
-  forms.map((call) => ({ ...call, path, title: call.form ? `${path} (${call.form})` : path })),
-)
+const calls = Object.entries(ownersCalls).flatMap(([path, forms]) => forms.map((call) => ({ ...call, path, title: call.form ? `${path} (${call.form})` : path })))
 
 describe.each(calls)('$title', ({ path, fields, others }) => {
   test.each([

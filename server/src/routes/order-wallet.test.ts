@@ -23,8 +23,7 @@ const orderjl = (who: Customer, fields: Fields) => shop.get('/index/Order/orderj
 
 const rechargesOf = (memberId: number) => shop.db.selectFrom('recharges').selectAll().where('member_id', '=', memberId).orderBy('id').execute()
 const paymentsOf = (memberId: number) => shop.db.selectFrom('payments').selectAll().where('member_id', '=', memberId).orderBy('id').execute()
-const ledgerOf = async (memberId: number) =>
-  (await listLedgerEntries(shop.db, memberId)).map(({ kind, change_fen, balance_fen }) => ({ kind, change_fen, balance_fen }))
+const ledgerOf = async (memberId: number) => (await listLedgerEntries(shop.db, memberId)).map(({ kind, change_fen, balance_fen }) => ({ kind, change_fen, balance_fen }))
 
 /** A recharge order of `money` yuan; resolves to its id. */
 async function rechargeOrder(who: Customer, money: string): Promise<number> {
@@ -57,9 +56,7 @@ describe('a recharge order', () => {
     const who = await customer(shop)
     const reply = await ordercz(who, { money })
     expect(reply).toEqual({ http: 200, status: 200, data: expect.any(Number) })
-    expect(await rechargesOf(who.memberId)).toEqual([
-      { id: reply.data, member_id: who.memberId, amount_fen: fen, status: 'unpaid', created_at: now.toISOString(), paid_at: null },
-    ])
+    expect(await rechargesOf(who.memberId)).toEqual([{ id: reply.data, member_id: who.memberId, amount_fen: fen, status: 'unpaid', created_at: now.toISOString(), paid_at: null }])
     expect(await balanceOf(shop, who.memberId)).toBe(0)
   })
 
@@ -86,7 +83,11 @@ describe('a recharge order', () => {
 
   test('refuses an amount the balance could not hold', async () => {
     const who = await customer(shop)
-    await shop.db.updateTable('members').set({ money_fen: BALANCE_MAX_FEN - 100 }).where('id', '=', who.memberId).execute()
+    await shop.db
+      .updateTable('members')
+      .set({ money_fen: BALANCE_MAX_FEN - 100 })
+      .where('id', '=', who.memberId)
+      .execute()
     expect(await ordercz(who, { money: '1.01' })).toMatchObject({ status: 400, data: '充值后余额超出上限' })
     expect(await ordercz(who, { money: '1.00' })).toMatchObject({ status: 200 })
   })
@@ -173,7 +174,11 @@ describe('paying a recharge', () => {
     const who = await customer(shop)
     const parameters = await parametersFor(who, await rechargeOrder(who, '10'), '10')
     // another recharge filled the balance meanwhile
-    await shop.db.updateTable('members').set({ money_fen: BALANCE_MAX_FEN - 999 }).where('id', '=', who.memberId).execute()
+    await shop.db
+      .updateTable('members')
+      .set({ money_fen: BALANCE_MAX_FEN - 999 })
+      .where('id', '=', who.memberId)
+      .execute()
     expect(await notify(parameters)).toMatchObject({ status: 200 })
     expect(await balanceOf(shop, who.memberId)).toBe(BALANCE_MAX_FEN - 999)
     expect(await paymentsOf(who.memberId)).toEqual([expect.objectContaining({ refunded_fen: 1000 })])
@@ -198,7 +203,10 @@ describe('the records of a year', () => {
     await recharge(who, '30', moments.newYearsEve)
     await recharge(who, '40', moments.newYear)
     const addressId = await addressOf(shop, who.memberId)
-    for (const [title, zprize, at] of [['感冒灵颗粒', '19.90', moments.newYearsEve], ['维生素C片', '12.00', moments.newYear]] as const) {
+    for (const [title, zprize, at] of [
+      ['感冒灵颗粒', '19.90', moments.newYearsEve],
+      ['维生素C片', '12.00', moments.newYear],
+    ] as const) {
       const order_id = await orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, title), shuliang: 1, addressId, content: '' }, at)
       now = at
       expect(await shop.get('/index/order/yezhifu', { token: who.token, order_id, zprize, attr: 1 })).toMatchObject({ status: 200 })
@@ -250,12 +258,9 @@ describe('the records of a year', () => {
     expect(await orderjl(who, fields)).toEqual({ http: 200, status: 200, data })
   })
 
-  test('are read from the ledger: refunds and the operator\'s changes are neither', async () => {
+  test("are read from the ledger: refunds and the operator's changes are neither", async () => {
     const other = await customer(shop, '500')
-    await shop.db
-      .insertInto('ledger_entries')
-      .values({ member_id: other.memberId, change_fen: 1990, balance_fen: 51990, kind: 'refund', order_ids: '[]', created_at: start.toISOString() })
-      .execute()
+    await shop.db.insertInto('ledger_entries').values({ member_id: other.memberId, change_fen: 1990, balance_fen: 51990, kind: 'refund', order_ids: '[]', created_at: start.toISOString() }).execute()
     for (const attr of [1, 2]) expect(await orderjl(other, { attr, date: 2026 })).toMatchObject({ status: 200, data: [] })
   })
 

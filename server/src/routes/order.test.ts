@@ -16,8 +16,7 @@ afterAll(() => shop.close())
 async function buyer(money: string) {
   const who = await customer(shop, money)
   const addressId = await addressOf(shop, who.memberId)
-  const order = async (title: string, shuliang: number) =>
-    orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, title), shuliang, addressId, content: '' }, now)
+  const order = async (title: string, shuliang: number) => orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, title), shuliang, addressId, content: '' }, now)
   return { ...who, orders: [await order('感冒灵颗粒', 3), await order('维生素C片', 1)] as [number, number] }
 }
 
@@ -73,10 +72,7 @@ describe('paying from the balance', () => {
 
   test('payments of different orders at once each take their own total', async () => {
     const { token, memberId, orders } = await buyer('71.70')
-    const replies = await Promise.all([
-      pay({ token, order_id: orders[0], zprize: '59.70', attr: 1 }),
-      pay({ token, order_id: orders[1], zprize: '12.00', attr: 1 }),
-    ])
+    const replies = await Promise.all([pay({ token, order_id: orders[0], zprize: '59.70', attr: 1 }), pay({ token, order_id: orders[1], zprize: '12.00', attr: 1 })])
     expect(replies.map((r) => r.status)).toEqual([200, 200])
     expect(await balanceOf(shop, memberId)).toBe(0)
     // in whichever order they ran, each entry's balance follows from the one before

@@ -27,9 +27,7 @@ describe('/index/Member/savepass', () => {
     try {
       const accounts = await Promise.all(Array.from({ length: 4 }, () => customer(shop)))
       const tryFrom = (remoteAddress: string, token: string) =>
-        shop.app
-          .inject({ method: 'POST', url: '/index/Member/savepass', remoteAddress, payload: { token, ypassword: 'wrongpw1', password: 'newpass1' } })
-          .then((r) => r.json().status)
+        shop.app.inject({ method: 'POST', url: '/index/Member/savepass', remoteAddress, payload: { token, ypassword: 'wrongpw1', password: 'newpass1' } }).then((r) => r.json().status)
       const statuses = []
       for (const { token } of accounts) statuses.push(await tryFrom('203.0.113.7', token))
       expect(statuses).toEqual([300, 300, 300, 400])

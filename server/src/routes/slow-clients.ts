@@ -3,8 +3,7 @@ import { finished } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { ShopError } from '../domain/errors'
 
-const hasBody = (request: IncomingMessage) =>
-  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length']) > 0
+const hasBody = (request: IncomingMessage) => request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length']) > 0
 
 /**
  * Refuses a request with a body while its client address (as TRUST_PROXY gives it) has `max`

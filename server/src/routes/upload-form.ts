@@ -1,7 +1,6 @@
 import querystring from 'node:querystring'
 import type { Readable } from 'node:stream'
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
-import type { FieldKind } from '../../../contract'
 import { ShopError } from '../domain/errors'
 import { workerTask } from '../domain/thread-pool'
 import { routeOf } from './envelope'
@@ -104,8 +103,7 @@ export function acceptUploadForms(scope: FastifyInstance): void {
 // one picture's text at a time, as its pixels go through the decoder one at a time anyway (domain/uploads.ts)
 const pictureOfField = workerTask<UploadText, Uint8Array>(new URL('./upload-text.ts', import.meta.url), 1)
 
-const sendable = (value: unknown): unknown =>
-  value instanceof EncodedValue ? value.encoded() : Array.isArray(value) ? value.map(sendable) : value
+const sendable = (value: unknown): unknown => (value instanceof EncodedValue ? value.encoded() : Array.isArray(value) ? value.map(sendable) : value)
 
 /**
  * The picture file a field of at most `maxLength` characters carries (upload-text.ts), read only

@@ -20,9 +20,7 @@ export const toGoodsDetail = (g: Goods): GoodsDetail => ({
 
 /** Set 2 (the feature tiles) carries texts and the goods it opens; the other sets only a picture. */
 export const toAdvertView = (a: AdvertRow): Advert | FeatureAdvert =>
-  a.attr === 2
-    ? { id: a.id, image: a.image, title: a.title, description: a.description, url: a.goods_id }
-    : { id: a.id, image: a.image }
+  a.attr === 2 ? { id: a.id, image: a.image, title: a.title, description: a.description, url: a.goods_id } : { id: a.id, image: a.image }
 
 export const toCategoryTile = (c: Category): CategoryTile => ({ id: c.id, name: c.name, image: c.image })
 

@@ -35,8 +35,7 @@ async function buyer(): Promise<Customer & { orders: [number, number] }> {
   now = start
   const who = await customer(shop, '100')
   const addressId = await addressOf(shop, who.memberId)
-  const order = async (title: string, shuliang: number) =>
-    orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, title), shuliang, addressId, content: '' }, now)
+  const order = async (title: string, shuliang: number) => orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, title), shuliang, addressId, content: '' }, now)
   return { ...who, orders: [await order('感冒灵颗粒', 3), await order('维生素C片', 1)] }
 }
 
@@ -197,7 +196,11 @@ describe('the sandbox notification', () => {
   ])('settles with $name, paying what is still unpaid and refunding the rest at once', async ({ change, statuses, refunded, both }) => {
     const { token, memberId, orders } = await buyer()
     const parameters = await parametersFor(token, orders, '71.70')
-    await shop.db.updateTable('orders').set(change).where('id', 'in', both ? orders : [orders[1]]).execute()
+    await shop.db
+      .updateTable('orders')
+      .set(change)
+      .where('id', 'in', both ? orders : [orders[1]])
+      .execute()
     expect(await notify(parameters)).toMatchObject({ status: 200 })
     expect((await ordersOf(shop, memberId)).map((o) => o.status)).toEqual(statuses)
     expect(await paymentRows(memberId)).toEqual([expect.objectContaining({ settled_at: now.toISOString(), refunded_fen: refunded })])
@@ -229,7 +232,7 @@ test('the merchant key never shows in a reply or in the log', async () => {
   }
 })
 
-test('a second instance on the same database signs with the same key, so either settles the other\'s payments', async () => {
+test("a second instance on the same database signs with the same key, so either settles the other's payments", async () => {
   const { token, memberId, orders } = await buyer()
   const parameters = await parametersFor(token, orders, '71.70')
   const second = await buildApp({ db: shop.db, settings: shop.settings, clock: () => now })

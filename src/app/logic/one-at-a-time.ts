@@ -5,9 +5,7 @@ import type { ScreenContext } from '../screen'
  * double tap on a pay or submit button makes one call. The action must complete on every
  * outcome (as `request` does), or it stays blocked.
  */
-export function oneAtATime<S extends object, Args extends unknown[]>(
-  action: (ctx: ScreenContext<S>, ...args: Args) => Promise<unknown>,
-): (ctx: ScreenContext<S>, ...args: Args) => Promise<void> {
+export function oneAtATime<S extends object, Args extends unknown[]>(action: (ctx: ScreenContext<S>, ...args: Args) => Promise<unknown>): (ctx: ScreenContext<S>, ...args: Args) => Promise<void> {
   const running = new WeakSet<object>()
   return async (ctx, ...args) => {
     if (running.has(ctx.state)) return

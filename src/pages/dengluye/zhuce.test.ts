@@ -120,7 +120,10 @@ describe('submitting', () => {
 
   test('sends what passed the checks, even when the form is edited while hqtell is on its way', async () => {
     let answer: (reply: { status: number }) => void = () => undefined
-    const { fake, screen, run } = await openRegistration(server(() => new Promise((resolve) => (answer = resolve))), filled)
+    const { fake, screen, run } = await openRegistration(
+      server(() => new Promise((resolve) => (answer = resolve))),
+      filled,
+    )
     await run('zhuce')
     screen.state.password = '1'
     answer({ status: 400 })

@@ -105,6 +105,7 @@ describe('opening the cart', () => {
 
 describe('ticking lines', () => {
   type Step = ['selected', number] | ['allSelect']
+  // prettier-ignore
   test.each<{ name: string; cart?: unknown[]; steps: Step[]; ticks: boolean[]; selectedList: number[]; isAllselected: boolean; sumPrice: string }>([
     { name: 'a cart of one line: ticking it marks 全选', cart: [lines[0]], steps: [['selected', 0]], ticks: [true], selectedList: [1], isAllselected: true, sumPrice: '12.50' },
     { name: 'a cart of one line: unticking it clears 全选', cart: [lines[0]], steps: [['selected', 0], ['selected', 0]], ticks: [false], selectedList: [], isAllselected: false, sumPrice: '0.00' },

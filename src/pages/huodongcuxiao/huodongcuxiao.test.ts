@@ -8,7 +8,13 @@ type State = ReturnType<typeof promotions.state>
 
 const hot = [{ id: 7, title: '维C', image: '/public/g/7.jpg', prize: 8 }]
 const shop: NonNullable<FakeOptions['replies']> = {
-  '/index/Xcx/advert': { status: 400, data: [{ id: 3, image: '/public/a/4-1.jpg' }, { id: 4, image: '/public/a/4-2.jpg' }] },
+  '/index/Xcx/advert': {
+    status: 400,
+    data: [
+      { id: 3, image: '/public/a/4-1.jpg' },
+      { id: 4, image: '/public/a/4-2.jpg' },
+    ],
+  },
   '/index/Xcx/goodsrm': { status: 400, data: hot },
 }
 

@@ -15,7 +15,14 @@ const sections: { call: string; section: Section; data: Record<string, unknown>[
   { call: 'advert 2', section: 'splunbolist', data: [{ image: '/public/uploads/a2.jpg', title: '养生', description: '滋补', url: 15 }] },
   { call: 'advert 4', section: 'dblunbolist', data: [{ image: '/public/uploads/a4.jpg' }, { image: '/public/uploads/a5.jpg' }] },
   { call: '/index/Xcx/category', section: 'fenleilist', data: [{ id: 3, name: '感冒用药', image: '/public/uploads/c3.png' }] },
-  { call: '/index/Xcx/goodsrm', section: 'productList', data: [{ id: 7, title: '维C', image: '/public/uploads/g7.jpg', prize: '19.90' }, { id: 8, title: '板蓝根', image: '/public/uploads/g8.jpg', prize: 8 }] },
+  {
+    call: '/index/Xcx/goodsrm',
+    section: 'productList',
+    data: [
+      { id: 7, title: '维C', image: '/public/uploads/g7.jpg', prize: '19.90' },
+      { id: 8, title: '板蓝根', image: '/public/uploads/g8.jpg', prize: 8 },
+    ],
+  },
 ]
 
 const filled = Object.fromEntries(sections.map(({ section, data }) => [section, data])) as Record<Section, unknown[]>

@@ -84,7 +84,10 @@ describe('opening the order confirmation', () => {
     {
       name: 'a price or quantity that is no number counts as nothing',
       buylist: [12, 15],
-      goods: [{ ...cartGoods[0], prize: '免费' }, { ...cartGoods[1], shuliang: 'ab' }],
+      goods: [
+        { ...cartGoods[0], prize: '免费' },
+        { ...cartGoods[1], shuliang: 'ab' },
+      ],
       sent: { id: '12、15', attr: '2', token: 'tok' },
       form: { attr: '', goods_id: '12、15', shuliang: '' },
       rows: [

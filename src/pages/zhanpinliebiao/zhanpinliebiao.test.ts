@@ -6,13 +6,28 @@ type State = ReturnType<typeof productList.state>
 type Actions = NonNullable<typeof productList.actions>
 
 const tree = [
-  { id: 1, name: '感冒用药', image: '/public/c/1.png', count: 12, list: [{ id: 4, name: '感冒药', image: '/public/c/4.png' }, { id: 5, name: '退烧药', image: '/public/c/5.png' }] },
+  {
+    id: 1,
+    name: '感冒用药',
+    image: '/public/c/1.png',
+    count: 12,
+    list: [
+      { id: 4, name: '感冒药', image: '/public/c/4.png' },
+      { id: 5, name: '退烧药', image: '/public/c/5.png' },
+    ],
+  },
   { id: 2, name: '维生素', image: '/public/c/2.png', count: 3, list: [] },
 ]
 const goods = [{ id: 7, title: '维C', image: '/public/g/7.jpg', prize: '19.90' }]
 
 const shop: FakeOptions['replies'] = {
-  '/index/Xcx/advert': { status: 200, data: [{ id: 1, image: '/public/a/1.jpg' }, { id: 2, image: '/public/a/2.jpg' }] },
+  '/index/Xcx/advert': {
+    status: 200,
+    data: [
+      { id: 1, image: '/public/a/1.jpg' },
+      { id: 2, image: '/public/a/2.jpg' },
+    ],
+  },
   '/index/Xcx/category': { status: 200, data: tree },
   '/index/Xcx/goodsqb': { status: 200, data: goods },
 }

@@ -18,9 +18,7 @@ const state = () => ({
   productList: [] as GoodsCard[],
 })
 
-const goods = sortedList<ReturnType<typeof state>>(({ state, request }, page) =>
-  request(Xcx.goodsqb, { attr: state.attr, page }),
-)
+const goods = sortedList<ReturnType<typeof state>>(({ state, request }, page) => request(Xcx.goodsqb, { attr: state.attr, page }))
 
 export default defineScreen({
   state,

@@ -30,8 +30,7 @@ export function createWebPlatform(serverBaseUrl: string, firstReplies = new Map<
     yearPicker: vantYearPicker,
     // the sandbox port and its sheet load with the first payment
     pay: {
-      pay: (provider, parameters) =>
-        import('./pay').then(({ createSandboxPay }) => createSandboxPay({ http: fetchHttp, notice: vantNotice, serverBaseUrl }).pay(provider, parameters)),
+      pay: (provider, parameters) => import('./pay').then(({ createSandboxPay }) => createSandboxPay({ http: fetchHttp, notice: vantNotice, serverBaseUrl }).pay(provider, parameters)),
     },
     console: { log: (...values) => console.log(...values) },
     history: browserHistory,

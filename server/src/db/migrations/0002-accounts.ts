@@ -16,13 +16,7 @@ export const accounts: Migration = {
       .addColumn('deregistered_at', 'text')
       .execute()
     // a deregistered account keeps its row but gives its number back
-    await db.schema
-      .createIndex('members_live_tell')
-      .on('members')
-      .column('tell')
-      .unique()
-      .where(sql.ref('deregistered_at'), 'is', null)
-      .execute()
+    await db.schema.createIndex('members_live_tell').on('members').column('tell').unique().where(sql.ref('deregistered_at'), 'is', null).execute()
 
     await createTableWithId(db, 'login_tokens')
       .addColumn('member_id', 'integer', (col) => col.notNull().references('members.id').onDelete('cascade'))

@@ -17,16 +17,21 @@ const orderIndexes: Record<string, string[]> = {
 // each followed by two U+FFFF, so that every occurrence of a keyword of one or two characters still
 // begins some trigram (domain/goods-search.ts relies on this).
 const PAD = 'char(65535, 65535)'
-const indexed = (row: 'new' | 'goods') =>
-  `lower(${row}.title) || ${PAD}, ${row}.title_pinyin || ${PAD}, ${row}.title_initials || ${PAD}`
+const indexed = (row: 'new' | 'goods') => `lower(${row}.title) || ${PAD}, ${row}.title_pinyin || ${PAD}, ${row}.title_initials || ${PAD}`
 
 export const goodsSearch: Migration = {
   async up(db: Kysely<any>) {
     const postgres = dialectOf(db) === 'postgres'
     // PostgreSQL runs each migration in a transaction already; SQLite migrations get none from Kysely
     await inTransaction(db, async (trx) => {
-      await trx.schema.alterTable('goods').addColumn('title_pinyin', 'text', (col) => col.notNull().defaultTo('')).execute()
-      await trx.schema.alterTable('goods').addColumn('title_initials', 'text', (col) => col.notNull().defaultTo('')).execute()
+      await trx.schema
+        .alterTable('goods')
+        .addColumn('title_pinyin', 'text', (col) => col.notNull().defaultTo(''))
+        .execute()
+      await trx.schema
+        .alterTable('goods')
+        .addColumn('title_initials', 'text', (col) => col.notNull().defaultTo(''))
+        .execute()
       const rows: { id: number; title: string }[] = await trx.selectFrom('goods').select(['id', 'title']).execute()
       for (const row of rows) {
         await trx.updateTable('goods').set(titleForms(row.title)).where('id', '=', row.id).execute()
@@ -70,10 +75,7 @@ async function trigramIndexOnSqlite(db: Kysely<any>) {
   await sql.raw(`create trigger goods_search_insert after insert on goods begin ${insertNew} end`).execute(db)
   await sql.raw(`create trigger goods_search_delete after delete on goods begin delete from goods_search where rowid = old.id; end`).execute(db)
   await sql
-    .raw(
-      `create trigger goods_search_update after update of id, title, title_pinyin, title_initials on goods begin ` +
-        `delete from goods_search where rowid = old.id; ${insertNew} end`,
-    )
+    .raw(`create trigger goods_search_update after update of id, title, title_pinyin, title_initials on goods begin ` + `delete from goods_search where rowid = old.id; ${insertNew} end`)
     .execute(db)
 }
 

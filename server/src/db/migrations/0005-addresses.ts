@@ -16,13 +16,7 @@ export const addresses: Migration = {
       .execute()
     await db.schema.createIndex('addresses_member').on('addresses').column('member_id').execute()
     // a member has at most one default address, whatever runs at once
-    await db.schema
-      .createIndex('addresses_one_default')
-      .unique()
-      .on('addresses')
-      .column('member_id')
-      .where(sql.ref('is_default'), '=', 1)
-      .execute()
+    await db.schema.createIndex('addresses_one_default').unique().on('addresses').column('member_id').where(sql.ref('is_default'), '=', 1).execute()
   },
 
   async down(db: Kysely<any>) {

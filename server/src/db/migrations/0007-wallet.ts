@@ -19,21 +19,24 @@ export const wallet: Migration = {
     await db.schema.createIndex('recharges_member').on('recharges').column('member_id').execute()
 
     await db.schema.alterTable('payments').dropColumn('refund_owed_fen').execute()
-    await db.schema.alterTable('payments').addColumn('refunded_fen', 'integer', (col) => col.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('payments').addColumn('recharge_id', 'integer', (col) => col.references('recharges.id')).execute()
-    await db.schema.alterTable('orders').addColumn('payment_id', 'integer', (col) => col.references('payments.id')).execute()
+    await db.schema
+      .alterTable('payments')
+      .addColumn('refunded_fen', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('payments')
+      .addColumn('recharge_id', 'integer', (col) => col.references('recharges.id'))
+      .execute()
+    await db.schema
+      .alterTable('orders')
+      .addColumn('payment_id', 'integer', (col) => col.references('payments.id'))
+      .execute()
     // orders paid by WeChat Pay before: the payment that paid one settled at the moment it was paid
     const settled = await db.selectFrom('payments').select(['id', 'order_ids', 'settled_at']).where('settled_at', 'is not', null).execute()
     for (const payment of settled) {
       const orderIds = JSON.parse(payment.order_ids) as number[]
       if (orderIds.length === 0) continue
-      await db
-        .updateTable('orders')
-        .set({ payment_id: payment.id })
-        .where('id', 'in', orderIds)
-        .where('pay_way', '=', 'wxpay')
-        .where('paid_at', '=', payment.settled_at)
-        .execute()
+      await db.updateTable('orders').set({ payment_id: payment.id }).where('id', 'in', orderIds).where('pay_way', '=', 'wxpay').where('paid_at', '=', payment.settled_at).execute()
     }
   },
 
@@ -41,7 +44,10 @@ export const wallet: Migration = {
     await db.schema.alterTable('orders').dropColumn('payment_id').execute()
     await db.schema.alterTable('payments').dropColumn('recharge_id').execute()
     await db.schema.alterTable('payments').dropColumn('refunded_fen').execute()
-    await db.schema.alterTable('payments').addColumn('refund_owed_fen', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('payments')
+      .addColumn('refund_owed_fen', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute()
     await db.schema.dropTable('recharges').execute()
   },
 }

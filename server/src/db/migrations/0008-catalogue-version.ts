@@ -49,11 +49,6 @@ async function rowTriggers(db: Kysely<any>) {
 async function statementTriggers(db: Kysely<any>) {
   await sql.raw(`create function bump_catalogue_version() returns trigger language plpgsql as $$ begin ${BUMP}; return null; end $$`).execute(db)
   for (const table of TABLES) {
-    await sql
-      .raw(
-        `create trigger ${table}_catalogue_version after insert or update or delete or truncate on ${table} ` +
-          `for each statement execute function bump_catalogue_version()`,
-      )
-      .execute(db)
+    await sql.raw(`create trigger ${table}_catalogue_version after insert or update or delete or truncate on ${table} ` + `for each statement execute function bump_catalogue_version()`).execute(db)
   }
 }

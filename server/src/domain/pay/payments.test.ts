@@ -21,8 +21,7 @@ beforeEach(() => {
 async function prepaidThenCancelled() {
   const who = await customer(shop)
   const addressId = await addressOf(shop, who.memberId)
-  const order = async (title: string, shuliang: number) =>
-    orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, title), shuliang, addressId, content: '' }, now)
+  const order = async (title: string, shuliang: number) => orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, title), shuliang, addressId, content: '' }, now)
   const orders = [await order('感冒灵颗粒', 3), await order('维生素C片', 1)]
   const { prepayid } = await prepayOrders(shop.db, pay.provider, who.memberId, orders, 7170, now)
   await shop.db.updateTable('orders').set({ status: 4 }).where('id', '=', orders[1]!).execute()

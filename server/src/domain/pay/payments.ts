@@ -11,27 +11,13 @@ export const PREPAY_TTL_MS = 2 * 60 * 60 * 1000
  * A prepayment for the member's unpaid orders, `amountFen` being exactly their total; resolves to
  * what the app pays it with. Each call makes a new one; the first to settle pays the orders.
  */
-export async function prepayOrders(
-  db: ShopDb,
-  provider: PayProvider,
-  memberId: number,
-  orderIds: readonly number[],
-  amountFen: number,
-  now: Date,
-): Promise<AppResponse> {
+export async function prepayOrders(db: ShopDb, provider: PayProvider, memberId: number, orderIds: readonly number[], amountFen: number, now: Date): Promise<AppResponse> {
   await payableOrders(db, memberId, orderIds, amountFen)
   return createPayment(db, provider, { memberId, purpose: 'orders', amountFen, orderIds, rechargeId: null }, now)
 }
 
 /** A prepayment for the member's unpaid recharge, `amountFen` being exactly its amount; the first to settle credits it. */
-export async function prepayRecharge(
-  db: ShopDb,
-  provider: PayProvider,
-  memberId: number,
-  rechargeId: number,
-  amountFen: number,
-  now: Date,
-): Promise<AppResponse> {
+export async function prepayRecharge(db: ShopDb, provider: PayProvider, memberId: number, rechargeId: number, amountFen: number, now: Date): Promise<AppResponse> {
   await payableRecharge(db, memberId, rechargeId, amountFen)
   return createPayment(db, provider, { memberId, purpose: 'recharge', amountFen, orderIds: [], rechargeId }, now)
 }
@@ -142,12 +128,7 @@ export async function recordRefund(trx: Transaction<Database>, paymentId: number
  * take its time. When it refuses, the record and what `undo` takes back of the flow that made it
  * go in one transaction, and the refusal goes on to the caller.
  */
-export async function askRefund(
-  db: ShopDb,
-  provider: PayProvider,
-  refund: RecordedRefund,
-  undo: (trx: Transaction<Database>) => Promise<unknown>,
-): Promise<void> {
+export async function askRefund(db: ShopDb, provider: PayProvider, refund: RecordedRefund, undo: (trx: Transaction<Database>) => Promise<unknown>): Promise<void> {
   try {
     await provider.refund(refund.prepayId, refund.amountFen)
   } catch (error) {

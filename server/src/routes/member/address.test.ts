@@ -237,5 +237,4 @@ describe('refusals of the address endpoints change nothing', () => {
   })
 })
 
-const form = (fields: Fields) =>
-  new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString()
+const form = (fields: Fields) => new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString()

@@ -60,12 +60,9 @@ describe('every endpoint of the member refuses a bad token with 401', () => {
       },
     },
   ]
-  test.each(endpoints.flatMap((e) => tokens.map((t) => ({ ...e, ...t, name: `${e.url}, token ${t.why}` }))))(
-    '$name',
-    async ({ url, fields, token }) => {
-      expect(await shop.get(url, { ...fields, token: await token() })).toEqual({ http: 200, status: 401, data: '请先登录' })
-    },
-  )
+  test.each(endpoints.flatMap((e) => tokens.map((t) => ({ ...e, ...t, name: `${e.url}, token ${t.why}` }))))('$name', async ({ url, fields, token }) => {
+    expect(await shop.get(url, { ...fields, token: await token() })).toEqual({ http: 200, status: 401, data: '请先登录' })
+  })
 })
 
 describe('/index/Member/member', () => {

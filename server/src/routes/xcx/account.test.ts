@@ -94,7 +94,13 @@ describe('/index/Xcx/send_sms_code', () => {
     { name: 'no number', tell: undefined },
   ])('refuses $name with 400 and sends nothing', async ({ tell }) => {
     expect((await shop.get('/index/Xcx/send_sms_code', { tell })).status).toBe(400)
-    expect(await shop.db.selectFrom('sms_codes').select('id').where('tell', '=', tell ?? '').execute()).toEqual([])
+    expect(
+      await shop.db
+        .selectFrom('sms_codes')
+        .select('id')
+        .where('tell', '=', tell ?? '')
+        .execute(),
+    ).toEqual([])
   })
 
   test('a code for a registered number serves recovery, for a new one registration', async () => {
@@ -384,7 +390,10 @@ describe('rate limits', () => {
     const limited = await createTestShop({ settings: { loginAddressLimitPerMinute: 1, trustProxy } })
     try {
       const answers = []
-      for (const [client, tell] of [['203.0.113.1', '13655550001'], ['203.0.113.2', '13655550002']]) {
+      for (const [client, tell] of [
+        ['203.0.113.1', '13655550001'],
+        ['203.0.113.2', '13655550002'],
+      ]) {
         const response = await limited.app.inject({
           method: 'POST',
           url: '/index/Xcx/denglu',
@@ -405,7 +414,10 @@ describe('rate limits', () => {
     try {
       const tell = '13633330001'
       expect((await limited.get('/index/Xcx/send_sms_code', { tell })).status).toBe(200)
-      await limited.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 120_000).toISOString() }).execute()
+      await limited.db
+        .updateTable('sms_codes')
+        .set({ created_at: new Date(Date.now() - 120_000).toISOString() })
+        .execute()
       expect((await limited.get('/index/Xcx/send_sms_code', { tell })).status).toBe(400)
     } finally {
       await limited.close()

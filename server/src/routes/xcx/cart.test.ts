@@ -25,13 +25,11 @@ async function member(tell: string) {
   return { token: login.token, memberId: id }
 }
 
-const goodsId = async (title: string) =>
-  (await shop.db.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+const goodsId = async (title: string) => (await shop.db.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 
 const add = (fields: Record<string, string | number | undefined>) => shop.get('/index/Xcx/carttj', fields)
 
-const lines = () =>
-  shop.db.selectFrom('cart_lines').select(['member_id', 'goods_id', 'shuliang']).orderBy('id').execute()
+const lines = () => shop.db.selectFrom('cart_lines').select(['member_id', 'goods_id', 'shuliang']).orderBy('id').execute()
 
 describe('adding to the cart', () => {
   test('stores a line and replies with the number of lines in the cart', async () => {
@@ -146,8 +144,7 @@ async function putLine(owner: number, title: string, shuliang = 1) {
   return id
 }
 
-const otherMemberId = async () =>
-  (await shop.db.selectFrom('members').select('id').where('tell', '=', '13800000002').executeTakeFirstOrThrow()).id
+const otherMemberId = async () => (await shop.db.selectFrom('members').select('id').where('tell', '=', '13800000002').executeTakeFirstOrThrow()).id
 
 const picture = (title: string) => `/public/static/index/goods/${title}.jpg`
 

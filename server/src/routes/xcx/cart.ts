@@ -1,16 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Xcx, type CartLine, type CheckoutGoods } from '../../../../contract'
-import {
-  addToCart,
-  checkCartLines,
-  CHECKOUT_LINES_MAX,
-  findGoodsOnSale,
-  getMemberCartLines,
-  listCart,
-  removeCartLine,
-  setCartQuantity,
-  type CheckoutLine,
-} from '../../domain/cart'
+import { addToCart, checkCartLines, CHECKOUT_LINES_MAX, findGoodsOnSale, getMemberCartLines, listCart, removeCartLine, setCartQuantity, type CheckoutLine } from '../../domain/cart'
 import { ShopError } from '../../domain/errors'
 import { fenToYuan } from '../../domain/money'
 import { ok } from '../envelope'

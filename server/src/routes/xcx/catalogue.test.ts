@@ -7,8 +7,7 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-const goodsId = async (title: string) =>
-  (await shop.db.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+const goodsId = async (title: string) => (await shop.db.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 
 describe('adverts', () => {
   test.each([
@@ -23,9 +22,7 @@ describe('adverts', () => {
 
   test('a feature tile of set 2 carries its texts and opens its goods by id', async () => {
     const reply = await shop.get('/index/Xcx/advert', { attr: 2 })
-    expect(reply.data).toEqual([
-      { id: expect.any(Number), image: '/public/a/tile-1.jpg', title: '感冒季', description: '家中常备', url: await goodsId('板蓝根冲剂') },
-    ])
+    expect(reply.data).toEqual([{ id: expect.any(Number), image: '/public/a/tile-1.jpg', title: '感冒季', description: '家中常备', url: await goodsId('板蓝根冲剂') }])
   })
 })
 
@@ -42,7 +39,15 @@ describe('categories', () => {
     const reply = await shop.get('/index/Xcx/category', { attr: 2 })
     const tile = { id: expect.any(Number), image: expect.any(String) }
     expect(reply.data).toEqual([
-      { ...tile, name: '感冒用药', count: 3, list: [{ ...tile, name: '感冒药' }, { ...tile, name: '退烧药' }] },
+      {
+        ...tile,
+        name: '感冒用药',
+        count: 3,
+        list: [
+          { ...tile, name: '感冒药' },
+          { ...tile, name: '退烧药' },
+        ],
+      },
       { ...tile, name: '维生素', count: 2, list: [] },
       { ...tile, name: '器械', count: 1, list: [{ ...tile, name: '防护' }] },
     ])

@@ -41,10 +41,7 @@ export function xcxCatalogueRoutes(app: FastifyInstance, deps: EndpointDeps & { 
   endpoint(app, deps, Xcx.category, {
     fields: { attr: categoryView },
     cache,
-    handler: async ({ fields }) =>
-      fields.attr === 'tree'
-        ? ok((await catalogue.categoryTree(db)).map(toCategoryTreeNode))
-        : ok((await catalogue.listHomeCategories(db)).map(toCategoryTile)),
+    handler: async ({ fields }) => (fields.attr === 'tree' ? ok((await catalogue.categoryTree(db)).map(toCategoryTreeNode)) : ok((await catalogue.listHomeCategories(db)).map(toCategoryTile))),
   })
 
   endpoint(app, deps, Xcx.goodsrm, {
@@ -62,15 +59,13 @@ export function xcxCatalogueRoutes(app: FastifyInstance, deps: EndpointDeps & { 
   endpoint(app, deps, Xcx.goodsejy, {
     fields: { fenlei_id: wholeNumber(), ...pagingFields(GOODS_SORTS) },
     cache,
-    handler: async ({ fields }) =>
-      ok((await catalogue.listCategoryGoods(db, { categoryId: fields.fenlei_id, ...paging(fields) })).map(toGoodsCard)),
+    handler: async ({ fields }) => ok((await catalogue.listCategoryGoods(db, { categoryId: fields.fenlei_id, ...paging(fields) })).map(toGoodsCard)),
   })
 
   endpoint(app, deps, Xcx.goodsss, {
     fields: { keywords: text(KEYWORDS_MAX), ...pagingFields(SEARCH_SORTS) },
     cache,
-    handler: async ({ fields }) =>
-      ok((await catalogue.searchGoods(db, { keywords: fields.keywords, ...paging(fields) })).map(toGoodsCard)),
+    handler: async ({ fields }) => ok((await catalogue.searchGoods(db, { keywords: fields.keywords, ...paging(fields) })).map(toGoodsCard)),
   })
 
   endpoint(app, deps, Xcx.goodsxq, {

@@ -12,16 +12,11 @@ afterAll(() => shop.close())
 async function shopper() {
   const buyer = await customer(shop)
   const addressId = await addressOf(shop, buyer.memberId)
-  const lines = [
-    await cartLine(shop, buyer.memberId, '感冒灵颗粒', 3),
-    await cartLine(shop, buyer.memberId, '维生素C片', 2),
-    await cartLine(shop, buyer.memberId, '板蓝根冲剂', 1),
-  ]
+  const lines = [await cartLine(shop, buyer.memberId, '感冒灵颗粒', 3), await cartLine(shop, buyer.memberId, '维生素C片', 2), await cartLine(shop, buyer.memberId, '板蓝根冲剂', 1)]
   return { ...buyer, addressId, lines }
 }
 
-const cartIdsOf = async (memberId: number) =>
-  (await shop.db.selectFrom('cart_lines').select('id').where('member_id', '=', memberId).orderBy('id').execute()).map((l) => l.id)
+const cartIdsOf = async (memberId: number) => (await shop.db.selectFrom('cart_lines').select('id').where('member_id', '=', memberId).orderBy('id').execute()).map((l) => l.id)
 
 const checkout = (fields: Record<string, string | number | undefined>) => shop.get('/index/Xcx/ordertj', fields)
 

@@ -114,7 +114,10 @@ describe('paying', () => {
     { name: 'parameters with one text missing', answer: { status: 200, data: { app_response: { ...appResponse, sign: undefined } } } },
   ])('$name reaches no bridge, shows nothing and frees the button', async ({ answer }) => {
     let current = answer
-    const { fake, screen } = await open({ paymentOrder: ['31'], replies: { '/index/Wxpay/index': (request) => (current === 'fail' ? 'fail' : typeof current === 'function' ? current(request) : current) } })
+    const { fake, screen } = await open({
+      paymentOrder: ['31'],
+      replies: { '/index/Wxpay/index': (request) => (current === 'fail' ? 'fail' : typeof current === 'function' ? current(request) : current) },
+    })
     await screen.actions.doDeposit()
     expect(fake.paid).toEqual([])
     expect(fake.toasts).toEqual([])

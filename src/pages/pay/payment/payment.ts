@@ -26,7 +26,10 @@ type Context = ScreenContext<ReturnType<typeof state>>
 
 function orderIdList(value: unknown): string[] {
   if (!Array.isArray(value)) return []
-  return value.filter((id) => typeof id === 'string' || typeof id === 'number').map(String).filter((id) => id !== '')
+  return value
+    .filter((id) => typeof id === 'string' || typeof id === 'number')
+    .map(String)
+    .filter((id) => id !== '')
 }
 
 async function loadOrderName({ state, request }: Context) {

@@ -28,11 +28,26 @@ test.each([
   { name: 'my bargains opens on "全部"', path: 'pages/wode/kanjia/wodekanjia', codes: [], state: { index1: 1, quanbu: true, jinxz: false, yjs: false } },
   { name: 'my bargains shows "已结束" alone', path: 'pages/wode/kanjia/wodekanjia', codes: [2, 3], state: { index1: 3, quanbu: false, jinxz: false, yjs: true } },
   ...[bargainGoods, flashSaleGoods].flatMap((path) => [
-    { name: `${path}: sharing leaves no tab marked and the parameters shown`, path, codes: [PARAMETERS_TAB, OPEN_SHARE, CLOSE_SHARE], state: { index1: CLOSE_SHARE, twxq: false, spcs: true, fenxiang: false } },
+    {
+      name: `${path}: sharing leaves no tab marked and the parameters shown`,
+      path,
+      codes: [PARAMETERS_TAB, OPEN_SHARE, CLOSE_SHARE],
+      state: { index1: CLOSE_SHARE, twxq: false, spcs: true, fenxiang: false },
+    },
     { name: `${path}: "图文详情" after "商品参数" shows the pictures again`, path, codes: [PARAMETERS_TAB, PICTURES_TAB], state: { index1: PICTURES_TAB, twxq: true, spcs: false } },
   ]),
-  { name: 'the flash sale\'s "立即秒杀" opens the quantity sheet, no tab marked', path: flashSaleGoods, codes: [OPEN_QUANTITY], state: { index1: OPEN_QUANTITY, tancu: true, twxq: true, fenxiang: false } },
-  { name: 'the layer behind the quantity sheet closes it, the section kept', path: flashSaleGoods, codes: [PARAMETERS_TAB, OPEN_QUANTITY, CLOSE_QUANTITY], state: { index1: CLOSE_QUANTITY, tancu: false, spcs: true } },
+  {
+    name: 'the flash sale\'s "立即秒杀" opens the quantity sheet, no tab marked',
+    path: flashSaleGoods,
+    codes: [OPEN_QUANTITY],
+    state: { index1: OPEN_QUANTITY, tancu: true, twxq: true, fenxiang: false },
+  },
+  {
+    name: 'the layer behind the quantity sheet closes it, the section kept',
+    path: flashSaleGoods,
+    codes: [PARAMETERS_TAB, OPEN_QUANTITY, CLOSE_QUANTITY],
+    state: { index1: CLOSE_QUANTITY, tancu: false, spcs: true },
+  },
 ])('$name', async ({ path, codes, state }) => {
   const fake = createFakePlatform()
   const screen = await open(fake, path)

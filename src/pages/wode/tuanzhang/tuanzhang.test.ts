@@ -21,9 +21,13 @@ test.each([
   { name: '"分享" opens the share panel with no tab marked', codes: [OPEN_SHARE], state: { index1: OPEN_SHARE, quanbu: true, fenxiang: true, hexiao: false } },
   { name: 'closing the share panel marks no tab again', codes: [OPEN_SHARE, CLOSE_SHARE], state: { index1: CLOSE_SHARE, quanbu: true, fenxiang: false } },
   { name: '"订单核销" opens the verification panel, the card shown kept', codes: [3, OPEN_VERIFICATION], state: { index1: OPEN_VERIFICATION, jinxingzhong: true, hexiao: true, fenxiang: false } },
-  { name: 'closing the verification panel leaves the share panel alone', codes: [OPEN_SHARE, OPEN_VERIFICATION, CLOSE_VERIFICATION], state: { index1: CLOSE_VERIFICATION, fenxiang: true, hexiao: false } },
+  {
+    name: 'closing the verification panel leaves the share panel alone',
+    codes: [OPEN_SHARE, OPEN_VERIFICATION, CLOSE_VERIFICATION],
+    state: { index1: CLOSE_VERIFICATION, fenxiang: true, hexiao: false },
+  },
   { name: 'a tab after a panel marks that tab again', codes: [OPEN_VERIFICATION, CLOSE_VERIFICATION, 1], state: { index1: 1, quanbu: true, hexiao: false } },
-])('the leader\'s centre: $name', async ({ codes, state }) => {
+])("the leader's centre: $name", async ({ codes, state }) => {
   const fake = createFakePlatform()
   const screen = await open(fake, centre)
   for (const code of codes) screen.actions.qiehuan(code)

@@ -59,8 +59,7 @@ async function open(options: { index?: string; lists?: Partial<Record<number, Se
 type Screen = Awaited<ReturnType<typeof open>>['screen']
 
 /** what the current tab shows: each card's label and its action row, inert labels in brackets */
-const shown = (screen: Screen) =>
-  shownCards(screen.state)?.map((card) => ({ label: card.label, controls: card.controls.map((c) => (c.call ? c.text : `[${c.text}]`)) }))
+const shown = (screen: Screen) => shownCards(screen.state)?.map((card) => ({ label: card.label, controls: card.controls.map((c) => (c.call ? c.text : `[${c.text}]`)) }))
 
 /** taps the control of that text on the first card, as the view does */
 function tap(screen: Screen, text: string) {

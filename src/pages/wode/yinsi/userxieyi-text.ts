@@ -4,9 +4,7 @@ import { operatorName, shopName, type LegalText } from '../../../account/legal'
 const operator = `${operatorName}（以下简称“运营方”）`
 
 export const userAgreement: LegalText = {
-  opening: [
-    `欢迎您阅读《${shopName}用户服务协议》（以下简称“本协议”）。本协议的条款适用于您使用${shopName}应用所提供的各项产品和服务，请您在使用前仔细阅读。`,
-  ],
+  opening: [`欢迎您阅读《${shopName}用户服务协议》（以下简称“本协议”）。本协议的条款适用于您使用${shopName}应用所提供的各项产品和服务，请您在使用前仔细阅读。`],
   sections: [
     {
       heading: '1. 服务协议的确认',

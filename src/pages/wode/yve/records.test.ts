@@ -6,11 +6,25 @@ import { entryAmount, noRecordsText, rechargeRecords, spendingRecords, type Reco
 const june2026 = Date.UTC(2026, 5, 15)
 
 const months = [
-  { yue: 5, zmoney: '150.00', yuelist: [{ date: '2025-05-20 10:12:00', money: '100.00' }, { date: '2025-05-02 08:00:00', money: 50 }] },
+  {
+    yue: 5,
+    zmoney: '150.00',
+    yuelist: [
+      { date: '2025-05-20 10:12:00', money: '100.00' },
+      { date: '2025-05-02 08:00:00', money: 50 },
+    ],
+  },
   { yue: '3', zmoney: 20, yuelist: [{ date: '2025-03-01 09:30:00', money: '20.00' }] },
 ]
 const shown = [
-  { yue: '5', zmoney: '150.00', yuelist: [{ date: '2025-05-20 10:12:00', money: '100.00' }, { date: '2025-05-02 08:00:00', money: '50' }] },
+  {
+    yue: '5',
+    zmoney: '150.00',
+    yuelist: [
+      { date: '2025-05-20 10:12:00', money: '100.00' },
+      { date: '2025-05-02 08:00:00', money: '50' },
+    ],
+  },
   { yue: '3', zmoney: '20', yuelist: [{ date: '2025-03-01 09:30:00', money: '20.00' }] },
 ]
 
@@ -30,7 +44,7 @@ describe('opening the records', () => {
   test.each([
     { name: 'the recharge records ask for attr 1', path: 'pages/wode/yve/zcjl' as const, attr: '1' },
     { name: 'the spending records ask for attr 2', path: 'pages/wode/yve/xfjl' as const, attr: '2' },
-  ])('$name of the device clock\'s year, with the token', async ({ path, attr }) => {
+  ])("$name of the device clock's year, with the token", async ({ path, attr }) => {
     const { fake, screen } = await open(path)
     expect(screen.state.year).toBe(2026)
     expect(asked(fake)).toEqual([{ attr, date: '2026', token: 'tok' }])

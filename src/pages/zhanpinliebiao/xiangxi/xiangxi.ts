@@ -13,9 +13,7 @@ const state = () => ({
   productList: [] as GoodsCard[],
 })
 
-const goods = sortedList<ReturnType<typeof state>>(({ state, request }, page) =>
-  request(Xcx.goodsejy, { fenlei_id: state.fenlei_id, page, attr: state.attr }),
-)
+const goods = sortedList<ReturnType<typeof state>>(({ state, request }, page) => request(Xcx.goodsejy, { fenlei_id: state.fenlei_id, page, attr: state.attr }))
 
 export default defineScreen({
   state,

@@ -34,12 +34,24 @@ const [fullPrice, exchange] = sheets
 describe('the switch', () => {
   test.each([
     { name: 'opens on "图文详情" with every panel closed', codes: [], state: { index1: 1, twxq: true, spcs: false, fenxiang: false, tanchuceng: false, ljgm: false, number: 1 } },
-    { name: 'sharing after "商品参数" leaves no tab marked and the parameters shown', codes: [PARAMETERS_TAB, OPEN_SHARE, CLOSE_SHARE], state: { index1: CLOSE_SHARE, twxq: false, spcs: true, fenxiang: false } },
+    {
+      name: 'sharing after "商品参数" leaves no tab marked and the parameters shown',
+      codes: [PARAMETERS_TAB, OPEN_SHARE, CLOSE_SHARE],
+      state: { index1: CLOSE_SHARE, twxq: false, spcs: true, fenxiang: false },
+    },
     { name: 'a tab tapped after the share panel is marked again', codes: [PARAMETERS_TAB, OPEN_SHARE, CLOSE_SHARE, PICTURES_TAB], state: { index1: PICTURES_TAB, twxq: true, spcs: false } },
     { name: '"原价购买" opens its sheet alone, no tab marked, the pictures kept', codes: [OPEN_FULL_PRICE], state: { index1: OPEN_FULL_PRICE, tanchuceng: true, ljgm: false, twxq: true } },
-    { name: 'the exchange sheet\'s layer closes it, the parameters kept', codes: [PARAMETERS_TAB, OPEN_EXCHANGE, CLOSE_EXCHANGE], state: { index1: CLOSE_EXCHANGE, ljgm: false, spcs: true, twxq: false } },
+    {
+      name: "the exchange sheet's layer closes it, the parameters kept",
+      codes: [PARAMETERS_TAB, OPEN_EXCHANGE, CLOSE_EXCHANGE],
+      state: { index1: CLOSE_EXCHANGE, ljgm: false, spcs: true, twxq: false },
+    },
     { name: 'closing one sheet leaves the other as it was', codes: [OPEN_EXCHANGE, OPEN_FULL_PRICE, CLOSE_FULL_PRICE], state: { tanchuceng: false, ljgm: true } },
-    { name: 'a tab code under an open sheet switches the section and leaves the sheet open', codes: [OPEN_FULL_PRICE, PARAMETERS_TAB], state: { index1: PARAMETERS_TAB, tanchuceng: true, spcs: true } },
+    {
+      name: 'a tab code under an open sheet switches the section and leaves the sheet open',
+      codes: [OPEN_FULL_PRICE, PARAMETERS_TAB],
+      state: { index1: PARAMETERS_TAB, tanchuceng: true, spcs: true },
+    },
   ])('$name', async ({ codes, state }) => {
     const { fake, screen } = await openDetail()
     for (const code of codes) screen.actions.qiehuan(code)
