@@ -17,6 +17,8 @@ export interface Replies<D> {
   readonly [replyData]?: D
 }
 
+// the build may drop an entry no screen names: making one has no side effects
+/*@__NO_SIDE_EFFECTS__*/
 export const replies = <D>(): Replies<D> => ({})
 
 export interface Entry<F extends FieldKinds = FieldKinds, D = unknown, L extends boolean = boolean> {
@@ -31,6 +33,7 @@ export interface Entry<F extends FieldKinds = FieldKinds, D = unknown, L extends
 
 export type DataOf<E> = E extends Entry<FieldKinds, infer D> ? D : never
 
+/*@__NO_SIDE_EFFECTS__*/
 export function entry<const F extends FieldKinds, D, const L extends boolean = false>(path: string, { login, fields, data }: { login?: L; fields: F; data: Replies<D> }): Entry<F, D, L> {
   return { path, login: (login ?? false) as L, fields, data }
 }

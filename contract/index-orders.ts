@@ -8,6 +8,7 @@ export const ordertj = entry('/index/Index/ordertj', {
 })
 
 // the customer's actions on one order, each answering what it did
+/*@__NO_SIDE_EFFECTS__*/
 const orderAction = (path: string) => entry(path, { login: true, fields: { order_id: 'number' }, data: replies<string>() })
 
 export const orderqx = orderAction('/index/Index/orderqx')

@@ -1,4 +1,2 @@
-import * as address from './address'
-import * as profile from './profile'
-
-export const Member = { ...profile, ...address }
+export * from './profile'
+export * from './address'

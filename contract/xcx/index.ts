@@ -1,6 +1,4 @@
-import * as account from './account'
-import * as cart from './cart'
-import * as catalogue from './catalogue'
-import * as checkout from './checkout'
-
-export const Xcx = { ...catalogue, ...account, ...cart, ...checkout }
+export * from './catalogue'
+export * from './account'
+export * from './cart'
+export * from './checkout'

@@ -3,7 +3,7 @@
 // A failure names the seed and the call, so FUZZ_SEED=<seed> repeats it exactly.
 import type { InjectOptions } from 'fastify'
 import { afterAll, describe, expect, test } from 'vitest'
-import { endpoints } from '../../../contract'
+import { endpoints } from '../../../contract/endpoints'
 import { addressOf, cartLine, customer, type Customer } from '../../test/checkout-fixtures'
 import type { Database } from '../db/schema'
 import { authenticate } from '../domain/login-tokens'

@@ -3,7 +3,7 @@
 // for the owner's things.
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { endpoints } from '../../../contract'
+import { endpoints } from '../../../contract/endpoints'
 import { addressOf, cartLine, customer, goodsIdOf, type Customer } from '../../test/checkout-fixtures'
 import { listLedgerEntries } from '../domain/ledger'
 import { issueToken } from '../domain/login-tokens'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { endpoints } from '../../../contract'
+import { endpoints } from '../../../contract/endpoints'
 import { createTestShop, type TestShop } from '../../test/testing'
 
 let shop: TestShop

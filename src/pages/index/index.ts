@@ -1,4 +1,6 @@
-import { Xcx, type DataOf } from '../../../contract'
+// the catalogue's entries alone: the start screen's chunk carries no other endpoint
+import * as Xcx from '../../../contract/xcx/catalogue'
+import type { DataOf } from '../../../contract'
 import { defineScreen } from '../../app/screen'
 import { asList } from '../../net/reply'
 
