@@ -614,40 +614,14 @@ function scene(s: Scene): string {
 /** the product with a soft glow, as shown on adverts */
 const advertProduct = (pr: Product) => `<circle cx="0" cy="0" r="230" fill="#fff" opacity=".16"/>${shadow(0, 200, 170, 18, 0.28)}${drawProduct(pr)}`
 
+// prettier-ignore
 const advertDesigns: Record<string, () => string> = {
   'carousel-ganmao': () =>
-    scene({
-      w: 750,
-      h: 300,
-      palette: palettes.ganmao,
-      lines: ['冬季感冒季', '备药正当时'],
-      sub: '感冒用药 满99减20',
-      cta: '立即抢购 >',
-      art: advertProduct(productNamed('感冒灵颗粒 10g*9袋')),
-      artAt: [585, 155, 0.64],
-    }),
+    scene({ w: 750, h: 300, palette: palettes.ganmao, lines: ['冬季感冒季', '备药正当时'], sub: '感冒用药 满99减20', cta: '立即抢购 >', art: advertProduct(productNamed('感冒灵颗粒 10g*9袋')), artAt: [585, 155, 0.64] }),
   'carousel-baojian': () =>
-    scene({
-      w: 750,
-      h: 300,
-      palette: palettes.baojian,
-      lines: ['营养健康', '守护全家'],
-      sub: '维生素 钙铁锌 限时8折',
-      cta: '去看看 >',
-      art: advertProduct(productNamed('碳酸钙D3片 600mg*60片')),
-      artAt: [585, 155, 0.64],
-    }),
+    scene({ w: 750, h: 300, palette: palettes.baojian, lines: ['营养健康', '守护全家'], sub: '维生素 钙铁锌 限时8折', cta: '去看看 >', art: advertProduct(productNamed('碳酸钙D3片 600mg*60片')), artAt: [585, 155, 0.64] }),
   'carousel-qixie': () =>
-    scene({
-      w: 750,
-      h: 300,
-      palette: palettes.qixie,
-      lines: ['家用医疗器械', '贴心呵护每一天'],
-      sub: '血压计 血糖仪 品牌直供',
-      cta: '立即选购 >',
-      art: advertProduct(productNamed('电子血压计 上臂式')),
-      artAt: [590, 155, 0.68],
-    }),
+    scene({ w: 750, h: 300, palette: palettes.qixie, lines: ['家用医疗器械', '贴心呵护每一天'], sub: '血压计 血糖仪 品牌直供', cta: '立即选购 >', art: advertProduct(productNamed('电子血压计 上臂式')), artAt: [590, 155, 0.68] }),
   'feature-haoyao': () => featureTile('诺氟沙星胶囊 0.1g*24粒'),
   'feature-changbei': () => featureTile('感冒灵颗粒 10g*9袋'),
   'feature-yingyang': () => featureTile('维生素C咀嚼片 100片'),
