@@ -1,5 +1,6 @@
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, test } from 'vitest'
-import { CSRF_COOKIE, Session, SESSION_COOKIE } from '../../../contract/admin'
+import { CSRF_COOKIE, Operators, Session, SESSION_COOKIE } from '../../../contract/admin'
 import { addOperator, disableOperator } from '../domain/operators'
 import { adminCall, loggedInOperator, sessionHeaders } from '../../test/admin'
 import { createTestShop, type TestShop } from '../../test/testing'
@@ -88,4 +89,22 @@ describe('a session', () => {
     }
     expect([await whoAt(29), await whoAt(29), await whoAt(30)]).toEqual([200, 200, 401])
   })
+})
+
+test('the log of the back-office calls never shows a password, a session or a CSRF token', async () => {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  shop = await createTestShop({ logger: { level: 'debug', stream }, settings: { nodeEnv: 'development' } })
+  const owner = await loggedInOperator(shop, 'owner')
+  const added = (await adminCall(shop, Operators.add, { name: 'lin', role: 'clerk' }, sessionHeaders(owner))).json()
+  await adminCall(shop, Session.logIn, { name: 'lin', password: 'a-wrong-one' })
+  await adminCall(shop, Session.logOut, {}, sessionHeaders(owner))
+  const log = lines.join('')
+  expect(log).toContain('/admin/api/session')
+  for (const secret of [owner.password, owner.session, owner.csrf, added.password, 'a-wrong-one']) expect(log).not.toContain(secret)
 })
