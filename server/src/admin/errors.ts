@@ -30,4 +30,6 @@ export function installAdminErrors(app: FastifyInstance): void {
     return reply.code(500).send({ message: '服务器错误' })
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: '接口不存在' }))
+  // the built client's files answer every GET path they do not hold with the shop's own refusal
+  app.all('/*', (_request, reply) => reply.callNotFound())
 }
