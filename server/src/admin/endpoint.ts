@@ -1,16 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CSRF_HEADER, isWrite, SESSION_COOKIE, type AdminDataOf, type AdminEntry } from '../../../contract/admin'
-import type { FieldKinds } from '../../../contract'
 import type { Operator, OperatorSession, ShopDb } from '../db/schema'
 import { ShopError } from '../domain/errors'
 import { findSession, isSessionCsrf, touchSession } from '../domain/operator-sessions'
-import type { Limit, Readers, Values } from '../routes/endpoint'
-import { SMALL_BODY_LIMIT } from '../routes/endpoint'
-import type { Fields, Reader } from '../routes/fields'
-
-/** A reader for every field the entry names, of the kind it names, and for no other. */
-type ReadersOf<F extends FieldKinds> = { readonly [K in keyof F]: Reader<unknown, F[K]> }
-type Only<R, F> = R & Record<Exclude<keyof R, keyof F>, never>
+import { readAll, SMALL_BODY_LIMIT, type Limit, type Only, type Readers, type ReadersOf, type Values } from '../routes/endpoint'
+import type { Fields } from '../routes/fields'
 
 export interface AdminCall<V> {
   fields: V
@@ -92,8 +86,4 @@ function fieldsOf(entry: AdminEntry, request: FastifyRequest): Fields {
   const source = isWrite(entry) ? (request.body ?? {}) : request.query
   if (typeof source !== 'object' || source === null || Array.isArray(source)) throw new ShopError('invalid', '请求体须为 JSON 对象')
   return source as Fields
-}
-
-function readAll<R extends Readers>(readers: R, raw: Fields): Values<R> {
-  return Object.fromEntries(Object.entries(readers).map(([name, read]) => [name, read(raw, name)])) as Values<R>
 }
