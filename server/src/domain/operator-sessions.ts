@@ -58,7 +58,7 @@ export function isSessionCsrf(session: OperatorSession, csrf: string | undefined
 
 /** Keeps an accepted session from going idle. */
 export async function touchSession(db: ShopDb, sessionId: number, now: Date): Promise<void> {
-  await db.updateTable('operator_sessions').set({ last_seen_at: now.toISOString() }).where('id', '=', sessionId).execute()
+  await db.updateTable('operator_sessions').set({ last_seen_at: now.toISOString() }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute()
 }
 
 export async function revokeSession(db: ShopDb, sessionId: number, now: Date): Promise<void> {
