@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { adminRoutes } from './admin/index'
 import type { ShopDb } from './db/schema'
 import { createPayProvider } from './domain/pay/create-provider'
 import { createSmsSender, type SmsSender } from './domain/sms'
@@ -89,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   orderRoutes(app, { db, clock, rechargeLimitYuan: settings.rechargeLimitYuan })
   indexOrderRoutes(app, { db, clock })
   wxpayRoutes(app, { db, clock, pay: await createPayProvider(db, settings, clock()) })
+  await adminRoutes(app, { db, settings, clock })
 
   // uploaded avatars; the folder may appear only with the first upload
   await app.register(fastifyStatic, {

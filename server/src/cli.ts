@@ -7,6 +7,7 @@ import { BALANCE_MAX_FEN } from './domain/ledger'
 import { createMember, setBalance } from './domain/members'
 import { ShopError } from './domain/errors'
 import { fenToYuan, yuanToFen } from './domain/money'
+import { addOperator, disableOperator, operatorRoles, resetOperatorPassword } from './domain/operators'
 import { seedCatalogue } from './domain/seed'
 import { latestCode } from './domain/sms'
 import { loadSettings, SettingsError, type Settings } from './settings'
@@ -96,6 +97,65 @@ export const commands: Command[] = [
     },
   },
   ...orderCommands,
+  {
+    name: 'operator add',
+    usage: 'operator add <name> --role owner|clerk   open a back-office account; prints its password',
+    async run({ db, args, print }) {
+      const parsed = parseArgs(args, ['role'])
+      const [name] = parsed?.positional ?? []
+      const role = operatorRoles.find((r) => r === parsed?.options.role)
+      if (!parsed || parsed.positional.length !== 1 || name === undefined || role === undefined) {
+        print('usage: operator add <name> --role owner|clerk')
+        return 2
+      }
+      try {
+        const { password } = await addOperator(db, { name, role }, null, new Date())
+        print(`operator ${name} (${role}) added`)
+        print(`password: ${password}`)
+        return 0
+      } catch (error) {
+        if (!(error instanceof ShopError)) throw error
+        print(`refused: ${error.message}`)
+        return 1
+      }
+    },
+  },
+  {
+    name: 'operator reset',
+    usage: 'operator reset <name>                give an operator a new password and end its sessions',
+    async run({ db, args, print }) {
+      const [name] = args
+      if (args.length !== 1 || name === undefined) {
+        print('usage: operator reset <name>')
+        return 2
+      }
+      const password = await resetOperatorPassword(db, name, new Date())
+      if (password === undefined) {
+        print(`no operator named ${name}`)
+        return 1
+      }
+      print(`operator ${name}: new password, sessions ended`)
+      print(`password: ${password}`)
+      return 0
+    },
+  },
+  {
+    name: 'operator disable',
+    usage: 'operator disable <name>              bar an operator from the back office and end its sessions',
+    async run({ db, args, print }) {
+      const [name] = args
+      if (args.length !== 1 || name === undefined) {
+        print('usage: operator disable <name>')
+        return 2
+      }
+      if (!(await disableOperator(db, name, new Date()))) {
+        print(`no operator named ${name}`)
+        return 1
+      }
+      print(`operator ${name} disabled, sessions ended`)
+      return 0
+    },
+  },
 ]
 
 /** `--name value` pairs among positional words; undefined for an unknown or valueless option. */

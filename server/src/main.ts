@@ -4,6 +4,7 @@ import { buildApp } from './app'
 import { buildClient, clientBuildIsStale } from './client-build'
 import { createDb, migrate } from './db/index'
 import { ensureDemoAccount } from './domain/members'
+import { ensureFirstOwner } from './domain/operators'
 import { seedCatalogue } from './domain/seed'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
@@ -21,6 +22,8 @@ async function start(settings: Settings) {
   const demo = await ensureDemoAccount(db, new Date())
   // shown this once only: the password exists nowhere else in the clear
   if (demo) console.log(`demo account: ${demo.tell}  password: ${demo.password}`)
+  const owner = await ensureFirstOwner(db, new Date())
+  if (owner) console.log(`back-office owner: ${owner.name}  password: ${owner.password}`)
 
   const app = await buildApp({
     db,

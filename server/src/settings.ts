@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import { join } from 'node:path'
+import { DEFAULT_SESSION_IDLE_MINUTES } from './domain/operator-sessions'
 
 export interface Settings {
   port: number
@@ -52,6 +53,12 @@ export interface Settings {
   requestTimeoutMs: number
   /** request bodies one client address may be sending at once */
   openBodiesPerAddress: number
+  /** back-office login tries per operator name per minute */
+  adminLoginLimitPerMinute: number
+  /** back-office login tries per client address per minute */
+  adminLoginAddressLimitPerMinute: number
+  /** a back-office session ends after this many minutes without a call */
+  adminSessionIdleMinutes: number
   /** Fastify's `trustProxy`: off, or the addresses and ranges of the proxies whose X-Forwarded-For counts */
   trustProxy: false | string[]
 }
@@ -108,6 +115,9 @@ export function loadSettings(env: Env = process.env): Settings {
     // the client gives up on a call after 60 s anyway
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', read('REQUEST_TIMEOUT_MS'), 60_000, 100, 3_600_000),
     openBodiesPerAddress: integer('OPEN_BODIES_PER_ADDRESS', read('OPEN_BODIES_PER_ADDRESS'), 10, 1, 100000),
+    adminLoginLimitPerMinute: integer('ADMIN_LOGIN_LIMIT_PER_MINUTE', read('ADMIN_LOGIN_LIMIT_PER_MINUTE'), 10, 1, 100000),
+    adminLoginAddressLimitPerMinute: integer('ADMIN_LOGIN_ADDRESS_LIMIT_PER_MINUTE', read('ADMIN_LOGIN_ADDRESS_LIMIT_PER_MINUTE'), 30, 1, 100000),
+    adminSessionIdleMinutes: integer('ADMIN_SESSION_IDLE_MINUTES', read('ADMIN_SESSION_IDLE_MINUTES'), DEFAULT_SESSION_IDLE_MINUTES, 1, 24 * 60),
     trustProxy: trustProxy(read('TRUST_PROXY')),
   }
 }

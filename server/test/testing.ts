@@ -26,6 +26,8 @@ const unlimited = {
   uploadLimitPerMinute: 100000,
   uploadAddressLimitPerMinute: 100000,
   openBodiesPerAddress: 100000,
+  adminLoginLimitPerMinute: 100000,
+  adminLoginAddressLimitPerMinute: 100000,
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {

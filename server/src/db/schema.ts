@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Kysely, Selectable } from 'kysely'
+import type { OperatorRole } from '../../../contract/admin/records'
 
 // Money columns hold integer fen; flags are 0/1 integers so both dialects read them alike.
 
@@ -139,6 +140,50 @@ export interface Database {
   recharges: RechargeTable
   shop_secrets: ShopSecretTable
   catalogue_version: CatalogueVersionTable
+  operators: OperatorTable
+  operator_sessions: OperatorSessionTable
+  audit_log: AuditLogTable
+}
+
+/** A member of the shop's staff, who works in the back office; not a member of the shop. */
+export interface OperatorTable {
+  id: Generated<number>
+  /** unique */
+  name: string
+  /** scrypt$N$r$p$salt$hash, see domain/passwords.ts */
+  password_hash: string
+  role: OperatorRole
+  /** 1 once disabled: no login, no session */
+  disabled: ColumnType<number, number | undefined, number>
+  created_at: string
+  password_set_at: string
+}
+
+/** A back-office login; the token and its CSRF token are kept only as SHA-256 hashes. */
+export interface OperatorSessionTable {
+  id: Generated<number>
+  operator_id: number
+  token_hash: string
+  csrf_hash: string
+  created_at: string
+  /** the session ends when idle past ADMIN_SESSION_IDLE_MINUTES from this */
+  last_seen_at: string
+  revoked_at: ColumnType<string | null, null | undefined, string>
+}
+
+/** One write by an operator; append-only (the database refuses updates and deletes). */
+export interface AuditLogTable {
+  id: Generated<number>
+  at: string
+  /** null for an operator command or the first start */
+  operator_id: number | null
+  action: string
+  table_name: string
+  row_id: number | null
+  /** JSON of the changed fields as they were; null for a row created */
+  before: string | null
+  /** JSON of the changed fields as they became */
+  after: string | null
 }
 
 export type ShopDb = Kysely<Database>
@@ -146,6 +191,9 @@ export type Category = Selectable<CategoryTable>
 export type Goods = Selectable<GoodsTable>
 export type Advert = Selectable<AdvertTable>
 export type Member = Selectable<MemberTable>
+export type { OperatorRole }
+export type Operator = Selectable<OperatorTable>
+export type OperatorSession = Selectable<OperatorSessionTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type CartLine = Selectable<CartLineTable>
 export type Address = Selectable<AddressTable>

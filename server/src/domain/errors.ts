@@ -10,6 +10,8 @@ export type RefusalKind =
   | 'tooMany'
   /** no valid login */
   | 'unauthorized'
+  /** a valid login without the right to the call: a back-office role or a missing CSRF token */
+  | 'forbidden'
   /** the number has no account: at login, which tells it apart from a wrong password */
   | 'unregistered'
   /** the account or the password of a login is wrong */
@@ -36,6 +38,7 @@ const statusOf: Record<RefusalKind, number> = {
   conflict: 400,
   tooMany: 400,
   unauthorized: 401,
+  forbidden: 403,
   unregistered: 300,
   wrongLogin: 400,
   wrongCode: 300,

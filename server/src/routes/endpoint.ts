@@ -11,9 +11,9 @@ export type Readers = Record<string, Reader<unknown>>
 export type Values<R extends Readers> = { readonly [K in keyof R]: ReturnType<R[K]> }
 
 /** A reader for every field the entry names, of the kind it names. */
-type ReadersOf<F extends FieldKinds> = { readonly [K in keyof F]: Reader<unknown, F[K]> }
+export type ReadersOf<F extends FieldKinds> = { readonly [K in keyof F]: Reader<unknown, F[K]> }
 /** ...and for no other. */
-type Only<R, F> = R & Record<Exclude<keyof R, keyof F>, never>
+export type Only<R, F> = R & Record<Exclude<keyof R, keyof F>, never>
 
 /** What every handler is given. */
 export interface Call<V> {
@@ -87,6 +87,6 @@ export function endpoint<E extends Entry, R extends ReadersOf<E['fields']>>(app:
   })
 }
 
-function readAll<R extends Readers>(readers: R, raw: Fields): Values<R> {
+export function readAll<R extends Readers>(readers: R, raw: Fields): Values<R> {
   return Object.fromEntries(Object.entries(readers).map(([name, read]) => [name, read(raw, name)])) as Values<R>
 }

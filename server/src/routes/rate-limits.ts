@@ -66,3 +66,11 @@ export function uploadLimits(app: FastifyInstance, settings: Settings) {
     account: perMinute(app, 'upload-account', settings.uploadLimitPerMinute, (call: MemberCall<unknown>) => call.member.id),
   }
 }
+
+/** Back-office logins, per operator name and per address: each try costs a password hash. */
+export function adminLoginLimits(app: FastifyInstance, settings: Settings): Limit<Call<{ readonly name: string }>>[] {
+  return [
+    perMinute(app, 'admin-login-address', settings.adminLoginAddressLimitPerMinute, address),
+    perMinute(app, 'admin-login-name', settings.adminLoginLimitPerMinute, (call: Call<{ readonly name: string }>) => call.fields.name),
+  ]
+}

@@ -1,0 +1,4 @@
+import { Audit, Operators, Session } from './index'
+
+/** every back-office endpoint, once: for the checks that must cover them all */
+export const adminEndpoints = [Session, Operators, Audit].flatMap((controller) => Object.values(controller))

@@ -1,0 +1,26 @@
+import cookie from '@fastify/cookie'
+import type { FastifyInstance } from 'fastify'
+import type { ShopDb } from '../db/schema'
+import type { Settings } from '../settings'
+import { auditRoutes } from './audit'
+import { installAdminErrors } from './errors'
+import { operatorRoutes } from './operators'
+import { sessionRoutes } from './session'
+
+export const ADMIN_API_PREFIX = '/admin/api'
+
+/** The back office's API: JSON bodies only, so no page elsewhere can post a form or plain text to it. */
+export async function adminRoutes(app: FastifyInstance, { db, settings, clock }: { db: ShopDb; settings: Settings; clock: () => Date }): Promise<void> {
+  await app.register(
+    async (admin) => {
+      admin.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'])
+      await admin.register(cookie)
+      installAdminErrors(admin)
+      const deps = { db, clock, sessionIdleMinutes: settings.adminSessionIdleMinutes }
+      sessionRoutes(admin, { ...deps, settings })
+      operatorRoutes(admin, deps)
+      auditRoutes(admin, deps)
+    },
+    { prefix: ADMIN_API_PREFIX },
+  )
+}
