@@ -27,14 +27,17 @@ beforeEach(async () => {
 
 const stockLeft = async () => (await shop.db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirstOrThrow()).stock
 
-async function buyer(money = '0'): Promise<Customer & { addressId: number }> {
+type Buyer = Customer & { addressId: number }
+
+async function buyer(money = '0'): Promise<Buyer> {
   const who = await customer(shop, money)
   return { ...who, addressId: await addressOf(shop, who.memberId) }
 }
 
-const buyNow = (who: Customer & { addressId: number }, shuliang: number) =>
-  shop.get('/index/Index/ordertj', { token: who.token, goods_id: goodsId, shuliang, address_id: who.addressId, attr: 1, content: '' })
-const checkoutCart = (who: Customer & { addressId: number }, cartId: number) => shop.get('/index/Xcx/ordertj', { token: who.token, cart_id: cartId, address_id: who.addressId, attr: 2, content: '' })
+const memberIdsOf = (buyers: Buyer[]) => buyers.map((b) => b.memberId)
+
+const buyNow = (who: Buyer, shuliang: number, goods_id = goodsId) => shop.get('/index/Index/ordertj', { token: who.token, goods_id, shuliang, address_id: who.addressId, attr: 1, content: '' })
+const checkoutCart = (who: Buyer, cartId: number | string) => shop.get('/index/Xcx/ordertj', { token: who.token, cart_id: cartId, address_id: who.addressId, attr: 2, content: '' })
 
 test('twenty checkouts at once of the last five units sell exactly five', async () => {
   await setStock(shop.db, goodsId, 5)
@@ -45,10 +48,36 @@ test('twenty checkouts at once of the last five units sell exactly five', async 
   // the rest are refused as each form refuses goods off sale
   const refusedAs = (i: number) => (i < 10 ? '商品已下架' : '已存在下架商品')
   expect(replies.map((r) => (r.status === 200 ? 'sold' : r.data))).toEqual(replies.map((r, i) => (r.status === 200 ? 'sold' : refusedAs(i))))
-  const memberIds = buyers.map((b) => b.memberId)
-  const sold = await shop.db.selectFrom('orders').select(['shuliang', 'stock_held']).where('goods_id', '=', goodsId).where('member_id', 'in', memberIds).execute()
+  const sold = await shop.db.selectFrom('orders').select(['shuliang', 'stock_held']).where('goods_id', '=', goodsId).where('member_id', 'in', memberIdsOf(buyers)).execute()
   expect(sold).toEqual(Array(5).fill({ shuliang: 1, stock_held: 1 }))
   expect(await stockLeft()).toBe(0)
+})
+
+test('checkouts at once of the last units of two goods, in carts either way round and singly, fail none', async () => {
+  const OTHER = '板蓝根冲剂'
+  const otherId = await goodsIdOf(shop, OTHER)
+  const buyers = await Promise.all(Array.from({ length: 4 }, () => buyer()))
+  const [ab, ba, one, other] = buyers as [Buyer, Buyer, Buyer, Buyer]
+  const cartOf = async (who: Buyer, titles: string[]) => {
+    await shop.db.deleteFrom('cart_lines').where('member_id', '=', who.memberId).execute()
+    return (await Promise.all(titles.map((title) => cartLine(shop, who.memberId, title)))).join('、')
+  }
+  // each round two goods go to 0 at once, which is when checkouts lock the catalogue version too
+  for (let round = 0; round < 40; round++) {
+    await setStock(shop.db, goodsId, 1)
+    await setStock(shop.db, otherId, 1)
+    const [abCart, baCart] = [await cartOf(ab, [GOODS, OTHER]), await cartOf(ba, [OTHER, GOODS])]
+    const replies = await Promise.all([checkoutCart(ab, abCart), checkoutCart(ba, baCart), buyNow(one, 1), buyNow(other, 1, otherId)])
+    expect(replies.map((r) => r.status).filter((status) => status !== 200 && status !== 400)).toEqual([])
+  }
+  const sold = await shop.db
+    .selectFrom('orders')
+    .select((eb) => ['goods_id', eb.fn.countAll().as('n')])
+    .where('member_id', 'in', memberIdsOf(buyers))
+    .groupBy('goods_id')
+    .execute()
+  expect(sold.map((row) => Number(row.n))).toEqual([40, 40])
+  await setStock(shop.db, otherId, null)
 })
 
 describe('goods whose counted stock is 0 are off sale', () => {
