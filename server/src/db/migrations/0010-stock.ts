@@ -29,7 +29,9 @@ export const stock: Migration = {
             .check(sql`stock_held >= 0`),
         )
         .execute()
-      // read here rather than listed, so columns added before this migration are watched as well
+      // read here rather than listed, so columns added before this migration are watched as well; a
+      // later migration adding a goods column recreates goods_update_catalogue_version with it
+      // (catalogue-cache.test.ts fails until it does)
       const watched = (await goodsColumns(trx))
         .filter((column) => column !== 'stock')
         .map((column) => `"${column}"`)
