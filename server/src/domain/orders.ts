@@ -4,6 +4,7 @@ import { findMemberAddress, type AddressSnapshot } from './addresses'
 import { CART_QUANTITY_MAX, checkCartLines, removeCartLines } from './cart'
 import { findGoodsById } from './catalogue'
 import { ShopError } from './errors'
+import { sellable } from './goods-order'
 import { lockMember } from './member-lock'
 import { shopDateDigits } from './shop-time'
 import { takeStock } from './stock'
@@ -48,7 +49,7 @@ export function orderNow(db: ShopDb, memberId: number, order: Checkout & { goods
   return db.transaction().execute(async (trx) => {
     const goods = await findGoodsById(trx, order.goodsId)
     if (!goods) throw new ShopError('notFound', '商品不存在')
-    if (goods.delstatus !== 0) throw new ShopError('conflict', '商品已下架')
+    if (!sellable(goods, order.shuliang)) throw new ShopError('conflict', '商品已下架')
     const address = await deliveryAddress(trx, memberId, order.addressId)
     const line = { goodsId: goods.id, title: goods.title, image: goods.image, prizeFen: goods.prize_fen, shuliang: order.shuliang }
     const [id] = await createOrders(trx, memberId, [line], address, order.content, now, '商品已下架')

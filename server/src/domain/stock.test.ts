@@ -109,6 +109,8 @@ describe('goods whose counted stock is 0 are off sale', () => {
     expect(await shop.get('/index/Xcx/jiance', { token: who.token, carts: line, attr: 1 })).toMatchObject({ status: 400, data: '已存在下架商品' })
     expect(await checkoutCart(who, line)).toMatchObject({ status: 400, data: '已存在下架商品' })
     expect(await buyNow(who, 1)).toMatchObject({ status: 400, data: '商品已下架' })
+    // before the address is looked at, as for goods taken off sale
+    expect(await buyNow({ ...who, addressId: 99999 }, 1)).toMatchObject({ status: 400, data: '商品已下架' })
   })
 })
 
