@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { onScreen, toastSays, topScreen } from './browser'
+import { Xcx } from '../contract'
+import { baseUrl, onScreen, toastSays, topScreen } from './browser'
 import { call, homeAddress, hotGoods, loggedInPhone, saveAddress, shop, type ListedGoods } from './shop'
 
 const WAIT = { timeout: 5000 }
@@ -65,6 +66,33 @@ test('buying now and paying from the balance pays the order, lowers the balance 
   expect(await ordersOf(tell)).toEqual([expect.objectContaining({ state: 'paid, awaiting shipment', total: yuan(fen(goods!.prize)) })])
   expect(await balanceOf(token)).toBe(yuan(50000 - fen(goods!.prize)))
   await page.context().close()
+})
+
+test('buying the last unit of a counted goods takes it off sale: its detail then shows "已下架"', async () => {
+  // the last goods listed, not hot, in a category of its own: no other walk looks at it
+  const [goods] = (await call(Xcx.goodsss.path, { keywords: '复方丹参滴丸', page: '0', attr: '1' })).data as ListedGoods[]
+  await shop('stock', String(goods!.id), '1')
+  try {
+    const { page, token } = await loggedInPhone(`pages/spxq/spxq?id=${goods!.id}`, { money: '500' })
+    await saveAddress(token)
+    await buyNow(page, goods!)
+    await submitPaying(page, 'balance')
+    await toastSays(page, '支付成功')
+    await onScreen(page, 'pages/wode/wode')
+    // the detail a moment later, once the server has dropped the replies it kept
+    await expect
+      .poll(async () => {
+        await page.goto(`${baseUrl()}/#/pages/spxq/spxq?id=${goods!.id}`)
+        await page.reload()
+        await topScreen(page).locator('.detail__title').filter({ hasText: goods!.title }).waitFor(WAIT)
+        return topScreen(page).locator('.van-action-bar').innerText()
+      }, WAIT)
+      .toContain('已下架')
+    expect(await topScreen(page).getByRole('button', { name: '立即购买' }).count()).toBe(0)
+    await page.context().close()
+  } finally {
+    await shop('stock', String(goods!.id), 'none')
+  }
 })
 
 test('a cart checkout of two lines paid through the sandbox sheet pays both orders and empties the cart', async () => {

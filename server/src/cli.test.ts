@@ -301,3 +301,31 @@ describe('order commands', () => {
     expect(await run(['order', 'list', tell])).toMatchObject({ code: 0, out: `${tell} has no orders` })
   })
 })
+
+describe('stock', () => {
+  const stockOf = async (id: number) => {
+    const db = createDb(loadSettings({ DATA_DIR: dataDir }))
+    const goods = await db.selectFrom('goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow()
+    await db.destroy()
+    return goods.stock
+  }
+
+  test('counts the stock of a goods, and stops counting it', async () => {
+    await run(['seed'])
+    expect(await run(['stock', '1', '12'])).toEqual({ code: 0, out: 'goods 1: 12 in stock', err: '' })
+    expect(await stockOf(1)).toBe(12)
+    expect(await run(['stock', '1', 'none'])).toEqual({ code: 0, out: 'goods 1: stock not counted', err: '' })
+    expect(await stockOf(1)).toBeNull()
+  })
+
+  test.each([
+    { argv: ['stock', '1'], code: 2, out: 'usage: stock <goods_id> <n|none>' },
+    { argv: ['stock', '1', '-3'], code: 2, out: 'usage: stock <goods_id> <n|none>' },
+    { argv: ['stock', 'x', '3'], code: 2, out: 'usage: stock <goods_id> <n|none>' },
+    { argv: ['stock', '1', '99999999'], code: 1, out: 'refused: 库存须为0到10000000的整数' },
+    { argv: ['stock', '99999', '3'], code: 1, out: 'no goods 99999' },
+  ])('$argv answers with exit code $code', async ({ argv, code, out }) => {
+    await run(['seed'])
+    expect(await run(argv)).toMatchObject({ code, out })
+  })
+})

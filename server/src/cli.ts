@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url'
 import { orderCommands } from './cli-orders'
+import { stockCommand } from './cli-stock'
 import { createDb, migrate } from './db/index'
 import type { ShopDb } from './db/schema'
 import { TELL_RULE } from './domain/account-checks'
@@ -96,6 +97,7 @@ export const commands: Command[] = [
       return 0
     },
   },
+  stockCommand,
   ...orderCommands,
   {
     name: 'operator add',

@@ -130,3 +130,23 @@ describe('0007-wallet on a shop that took WeChat payments before it', () => {
     }
   })
 })
+
+test('0010-stock leaves the goods of a running shop not counted and its orders holding nothing', async () => {
+  const old = createDb(testSettings()) as unknown as Kysely<any>
+  try {
+    expect((await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo('0008-catalogue-version')).error).toBeUndefined()
+    const at = '2026-03-01T08:00:00.000Z'
+    const { id: category_id } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+    const goods = { title: 't', image: '', prize_fen: 100, scjprize_fen: 100, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: at, category_id }
+    const { id: goods_id } = await old.insertInto('goods').values(goods).returning('id').executeTakeFirstOrThrow()
+    const member = { tell: '13912345678', yhm: 'u', name: '', email: '', image: '', vipdj: '', money_fen: 0, password_hash: 'x', created_at: at, deregistered_at: null }
+    const { id: member_id } = await old.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow()
+    const order = { member_id, goods_id, title: 't', image: '', prize_fen: 100, shuliang: 2, zprize_fen: 200, name: '', tell: '', address: '', xqaddress: '', created_at: at }
+    await old.insertInto('orders').values(order).execute()
+    await migrate(old as unknown as ShopDb)
+    expect(await old.selectFrom('goods').select('stock').execute()).toEqual([{ stock: null }])
+    expect(await old.selectFrom('orders').select('stock_held').execute()).toEqual([{ stock_held: 0 }])
+  } finally {
+    await old.destroy()
+  }
+})

@@ -30,6 +30,8 @@ export interface GoodsTable {
   /** pinyin forms of the title for search, see domain/title-forms.ts; written by the goods writes in domain/catalogue.ts */
   title_pinyin: ColumnType<string, string | undefined, string>
   title_initials: ColumnType<string, string | undefined, string>
+  /** units left, never below 0; null where the shop does not count the goods' stock (see domain/stock.ts) */
+  stock: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface AdvertTable {
@@ -229,6 +231,8 @@ export interface OrderTable {
   pay_way: PayWay
   /** the WeChat Pay payment that paid it, which a refund goes back through */
   payment_id: number | null
+  /** units taken from the goods' counted stock and held until shipment; 0 once shipped or put back, and for goods not counted */
+  stock_held: number
   created_at: string
   paid_at: string | null
 }

@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Database, Goods, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
+import { sellable } from './goods-order'
 
 export const CART_QUANTITY_MAX = 999
 /** The most lines one checkout names; a cart holds one line per goods. */
@@ -19,7 +20,7 @@ function checkQuantity(quantity: number): number {
 export async function findGoodsOnSale(db: ShopDb, goodsId: number): Promise<Goods> {
   const goods = await db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst()
   if (!goods) throw new ShopError('notFound', '商品不存在')
-  if (goods.delstatus !== 0) throw new ShopError('conflict', '商品已下架')
+  if (!sellable(goods)) throw new ShopError('conflict', '商品已下架')
   return goods
 }
 
@@ -58,6 +59,7 @@ export interface CheckoutLine {
   title: string
   image: string
   prizeFen: number
+  /** on sale, with the line's quantity left where the stock is counted */
   onSale: boolean
 }
 
@@ -65,15 +67,16 @@ function selectLines(db: ShopDb, memberId: number) {
   return db
     .selectFrom('cart_lines')
     .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')
-    .select(['cart_lines.id as cartId', 'cart_lines.goods_id as goodsId', 'cart_lines.shuliang', 'goods.title', 'goods.image', 'goods.prize_fen as prizeFen', 'goods.delstatus'])
+    .select(['cart_lines.id as cartId', 'cart_lines.goods_id as goodsId', 'cart_lines.shuliang', 'goods.title', 'goods.image', 'goods.prize_fen as prizeFen', 'goods.delstatus', 'goods.stock'])
     .where('cart_lines.member_id', '=', memberId)
 }
 
 interface LineRow extends Omit<CheckoutLine, 'onSale'> {
   delstatus: number
+  stock: number | null
 }
 
-const toCheckoutLine = ({ delstatus, ...line }: LineRow): CheckoutLine => ({ ...line, onSale: delstatus === 0 })
+const toCheckoutLine = ({ delstatus, stock, ...line }: LineRow): CheckoutLine => ({ ...line, onSale: sellable({ delstatus, stock }, line.shuliang) })
 
 /** The member's whole cart, in the order the lines were added; goods off sale stay listed. */
 export async function listCart(db: ShopDb, memberId: number): Promise<CheckoutLine[]> {
@@ -100,7 +103,7 @@ export async function getMemberCartLines(db: ShopDb, memberId: number, cartIds: 
   return lines
 }
 
-/** The lines, when every one is the member's and all their goods are on sale; refuses otherwise. */
+/** The lines, when every one is the member's and all their goods are on sale in the lines' quantities; refuses otherwise. */
 export async function checkCartLines(db: ShopDb, memberId: number, cartIds: number[]): Promise<CheckoutLine[]> {
   const lines = await getMemberCartLines(db, memberId, cartIds)
   if (!lines.every((line) => line.onSale)) throw new ShopError('conflict', '已存在下架商品')

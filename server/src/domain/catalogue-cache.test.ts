@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { buildApp } from '../app'
 import type { ShopDb } from '../db/schema'
+import { addressOf, customer } from '../../test/checkout-fixtures'
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 import { addGoods, renameGoods } from './catalogue'
-import { CatalogueCache } from './catalogue-cache'
+import { CatalogueCache, catalogueVersion } from './catalogue-cache'
+import { cancelMemberOrder } from './order-actions'
+import { orderNow } from './orders'
 import { SEED_DAY } from './seed'
+import { setStock } from './stock'
 
 const REFRESH_MS = 1000
 
@@ -58,6 +63,12 @@ describe('catalogue writes reach every instance on the database within the refre
       seen: (data: { title: string }[]) => !titles(data).includes('感冒灵颗粒'),
     },
     {
+      name: 'a goods whose stock runs out, on its detail',
+      url: async (db: ShopDb) => `/index/Xcx/goodsxq?goods_id=${await goodsId(db, '维生素C片')}`,
+      write: async (db: ShopDb) => void (await setStock(db, await goodsId(db, '维生素C片'), 0)),
+      seen: (data: { delstatus: number }) => data.delstatus === 1,
+    },
+    {
       name: 'an advert given another picture',
       url: async () => '/index/Xcx/advert?attr=4',
       write: async (db: ShopDb) => void (await db.updateTable('adverts').set({ image: '/public/a/banner-2.jpg' }).where('attr', '=', 4).execute()),
@@ -77,6 +88,58 @@ describe('catalogue writes reach every instance on the database within the refre
     await write(shop.db)
     now += REFRESH_MS
     for (const app of instances) expect(seen(await read(app))).toBe(true)
+  })
+})
+
+describe('the catalogue version', () => {
+  let shop: TestShop
+  let id: number
+  beforeAll(async () => {
+    shop = await createTestShop({ catalogue: smallCatalogue })
+    id = (await shop.db.selectFrom('goods').select('id').where('title', '=', '维生素C片').executeTakeFirstOrThrow()).id
+  })
+  afterAll(() => shop.close())
+
+  /** Whether `write` moved the version. */
+  async function moves(write: () => Promise<unknown>): Promise<boolean> {
+    const before = await catalogueVersion(shop.db)
+    await write()
+    return (await catalogueVersion(shop.db)) !== before
+  }
+
+  test('moves when any goods column but the stock is written, even to the value it had', async () => {
+    const goods = (await shop.db.introspection.getTables()).find((t) => t.name === 'goods')!
+    const columns = goods.columns.map((c) => c.name).filter((c) => c !== 'stock')
+    const moved = []
+    for (const column of columns) moved.push(await moves(() => sql`update goods set ${sql.ref(column)} = ${sql.ref(column)} where id = ${id}`.execute(shop.db)))
+    expect(moved).toEqual(columns.map(() => true))
+  })
+
+  test.each([
+    { from: null, to: 5, moves: false },
+    { from: 5, to: 3, moves: false },
+    { from: 3, to: 0, moves: true },
+    { from: 0, to: 2, moves: true },
+    { from: 2, to: null, moves: false },
+    { from: null, to: 0, moves: true },
+    { from: 0, to: null, moves: true },
+  ])('moves for a stock set from $from to $to: $moves', async ({ from, to, moves: expected }) => {
+    await setStock(shop.db, id, from)
+    expect(await moves(() => setStock(shop.db, id, to))).toBe(expected)
+  })
+
+  test('moves for the order that takes the last units and the cancel that brings them back, not for orders that leave some', async () => {
+    const who = await customer(shop)
+    const addressId = await addressOf(shop, who.memberId)
+    const buy = (shuliang: number) => orderNow(shop.db, who.memberId, { goodsId: id, shuliang, addressId, content: '' }, new Date())
+    await setStock(shop.db, id, 3)
+    let first = 0
+    let last = 0
+    expect(await moves(async () => (first = await buy(1)))).toBe(false)
+    expect(await moves(async () => (last = await buy(2)))).toBe(true)
+    expect(await moves(() => expect(buy(1)).rejects.toThrow('商品已下架'))).toBe(false)
+    expect(await moves(() => cancelMemberOrder(shop.db, last, who.memberId))).toBe(true)
+    expect(await moves(() => cancelMemberOrder(shop.db, first, who.memberId))).toBe(false)
   })
 })
 

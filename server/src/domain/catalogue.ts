@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Advert, Category, Goods, GoodsTable, ShopDb } from '../db/schema'
 import { inTransaction } from '../db/transaction'
 import { ShopError } from './errors'
-import { onSale, paged, type GoodsPage } from './goods-order'
+import { onSale, onSaleRule, paged, type GoodsPage } from './goods-order'
 import * as search from './goods-search'
 import { titleForms } from './title-forms'
 
@@ -32,7 +32,7 @@ export async function categoryTree(db: ShopDb): Promise<CategoryNode[]> {
     db
       .selectFrom('goods')
       .select((eb) => ['category_id', eb.fn.countAll().as('n')])
-      .where('delstatus', '=', 0)
+      .where(onSaleRule)
       .groupBy('category_id')
       .execute(),
   ])
@@ -71,7 +71,7 @@ export function searchGoods(db: ShopDb, { keywords, ...paging }: GoodsPage & { k
   return search.searchGoods(db, keywords, paging)
 }
 
-/** Also finds goods taken off sale: the detail screen shows them as such. */
+/** Also finds goods off sale (see `sellable`): the detail screen shows them as such. */
 export function findGoodsById(db: ShopDb, id: number): Promise<Goods | undefined> {
   return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 }

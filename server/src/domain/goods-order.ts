@@ -1,5 +1,5 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
-import type { ShopDb } from '../db/schema'
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import type { Database, Goods, ShopDb } from '../db/schema'
 
 /** The orderings a goods list can be asked for; each is a fixed list of columns, never SQL text. */
 export type GoodsOrder = 'default' | 'sales' | 'newest' | 'priceAsc' | 'priceDesc'
@@ -22,8 +22,14 @@ export interface GoodsPage {
   pageSize: number
 }
 
+/** Goods are on sale while not taken off sale and, where their stock is counted, while `quantity` are left. */
+export const sellable = (goods: Pick<Goods, 'delstatus' | 'stock'>, quantity = 1): boolean => goods.delstatus === 0 && (goods.stock === null || goods.stock >= quantity)
+
+/** The same rule for a query over the goods. */
+export const onSaleRule = (eb: ExpressionBuilder<Database, 'goods'>) => eb.and([eb('goods.delstatus', '=', 0), eb.or([eb('goods.stock', 'is', null), eb('goods.stock', '>', 0)])])
+
 export function onSale(db: ShopDb) {
-  return db.selectFrom('goods').selectAll('goods').where('goods.delstatus', '=', 0)
+  return db.selectFrom('goods').selectAll('goods').where(onSaleRule)
 }
 
 /** Orders by unqualified column names, so it serves the goods table and selections of its rows alike. */

@@ -1,7 +1,7 @@
 import { sql, type AliasedExpression, type RawBuilder } from 'kysely'
 import { dialectOf } from '../db/dialect'
 import type { Goods, ShopDb } from '../db/schema'
-import { inOrder, onSale, paged, type GoodsPage } from './goods-order'
+import { inOrder, onSale, onSaleRule, paged, type GoodsPage } from './goods-order'
 import { foldCase } from './title-forms'
 
 // Goods whose title, pinyin or initials contain the keywords as literal text. A keyword that many
@@ -51,7 +51,7 @@ async function fromListingHead(db: ShopDb, contains: Condition, paging: GoodsPag
 
 function fromHits(db: ShopDb, hits: AliasedExpression<Hit, 'hit'>, paging: GoodsPage): Promise<Goods[]> {
   // cross join: SQLite then walks the hits and looks each goods up, never the other way round
-  const query = db.selectFrom(hits).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where('goods.delstatus', '=', 0)
+  const query = db.selectFrom(hits).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where(onSaleRule)
   return paged(query, paging).execute()
 }
 

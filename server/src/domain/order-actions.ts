@@ -1,8 +1,9 @@
 import type { Order, OrderStatus, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 import { CANCELLED, COMPLETED, findMemberOrder, findOrderById, PAID, REFUND, REFUND_AWAITING_REVIEW, REFUND_REFUSED, REFUNDED, SHIPPED, UNPAID } from './orders'
+import { putBackStock } from './stock'
 
-type OrderMarks = Pick<Order, 'status' | 'csstatus' | 'tkstatus'>
+type OrderMarks = Pick<Order, 'status' | 'csstatus' | 'tkstatus' | 'stock_held'>
 
 /** A change of an order's state, allowed only from the states it names. */
 export interface Transition {
@@ -31,7 +32,8 @@ export const requestRefund: Transition = {
   refusal: '订单状态不允许申请退款',
 }
 
-export const shipOrder: Transition = { from: [PAID], to: { status: SHIPPED }, refusal: '订单不在待发货状态' }
+// the units leave the shop with the parcel: a refund after shipment puts none back
+export const shipOrder: Transition = { from: [PAID], to: { status: SHIPPED, stock_held: 0 }, refusal: '订单不在待发货状态' }
 const reviewed = (tkstatus: number): Transition => ({
   from: [REFUND],
   when: { tkstatus: REFUND_AWAITING_REVIEW },
@@ -59,4 +61,13 @@ export async function moveOrder(db: ShopDb, orderId: number, transition: Transit
   if (!order) throw new ShopError('notFound', '订单不存在')
   const { repeated, refusal } = transition
   throw new ShopError('conflict', repeated !== undefined && transition.from.includes(order.status) ? repeated : refusal)
+}
+
+/** Cancels the member's unpaid order; the units it holds go back to the stock in the same transaction. */
+export function cancelMemberOrder(db: ShopDb, orderId: number, memberId: number): Promise<Order> {
+  return db.transaction().execute(async (trx) => {
+    const order = await moveOrder(trx, orderId, cancelOrder, memberId)
+    await putBackStock(trx, order)
+    return order
+  })
 }

@@ -4,8 +4,10 @@ import { findMemberAddress, type AddressSnapshot } from './addresses'
 import { CART_QUANTITY_MAX, checkCartLines, removeCartLines } from './cart'
 import { findGoodsById } from './catalogue'
 import { ShopError } from './errors'
+import { sellable } from './goods-order'
 import { lockMember } from './member-lock'
 import { shopDateDigits } from './shop-time'
+import { takeStock } from './stock'
 
 export type { Order, OrderStatus, PayWay } from '../db/schema'
 
@@ -47,10 +49,10 @@ export function orderNow(db: ShopDb, memberId: number, order: Checkout & { goods
   return db.transaction().execute(async (trx) => {
     const goods = await findGoodsById(trx, order.goodsId)
     if (!goods) throw new ShopError('notFound', '商品不存在')
-    if (goods.delstatus !== 0) throw new ShopError('conflict', '商品已下架')
+    if (!sellable(goods, order.shuliang)) throw new ShopError('conflict', '商品已下架')
     const address = await deliveryAddress(trx, memberId, order.addressId)
     const line = { goodsId: goods.id, title: goods.title, image: goods.image, prizeFen: goods.prize_fen, shuliang: order.shuliang }
-    const [id] = await createOrders(trx, memberId, [line], address, order.content, now)
+    const [id] = await createOrders(trx, memberId, [line], address, order.content, now, '商品已下架')
     return id as number
   })
 }
@@ -63,7 +65,7 @@ export function orderCart(db: ShopDb, memberId: number, order: Checkout & { cart
     const lines = await checkCartLines(trx, memberId, order.cartIds)
     for (const line of lines) checkQuantity(line.shuliang)
     const address = await deliveryAddress(trx, memberId, order.addressId)
-    const ids = await createOrders(trx, memberId, lines, address, order.content, now)
+    const ids = await createOrders(trx, memberId, lines, address, order.content, now, '已存在下架商品')
     await removeCartLines(trx, memberId, order.cartIds)
     return ids
   })
@@ -81,7 +83,15 @@ async function deliveryAddress(db: ShopDb, memberId: number, addressId: number):
   return { name: found.name, tell: found.tell, address: found.address, xqaddress: found.xqaddress }
 }
 
-async function createOrders(trx: Transaction<Database>, memberId: number, lines: readonly OrderLine[], address: AddressSnapshot, content: string, now: Date): Promise<number[]> {
+/** Takes the lines' stock and makes their orders; `soldOut` is the refusal when the stock left no longer covers a line. */
+async function createOrders(trx: Transaction<Database>, memberId: number, lines: readonly OrderLine[], address: AddressSnapshot, content: string, now: Date, soldOut: string): Promise<number[]> {
+  const held = new Map<OrderLine, number>()
+  // in the order of the goods, so checkouts taking the same goods wait for one another rather than deadlock
+  for (const line of [...lines].sort((a, b) => a.goodsId - b.goodsId)) {
+    const taken = await takeStock(trx, line.goodsId, line.shuliang)
+    if (taken === undefined) throw new ShopError('conflict', soldOut)
+    held.set(line, taken)
+  }
   const ids: number[] = []
   for (const line of lines) {
     const { id } = await trx
@@ -102,6 +112,7 @@ async function createOrders(trx: Transaction<Database>, memberId: number, lines:
         content,
         pay_way: '',
         payment_id: null,
+        stock_held: held.get(line) ?? 0,
         created_at: now.toISOString(),
         paid_at: null,
       })

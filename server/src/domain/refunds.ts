@@ -6,19 +6,27 @@ import { approveRefundRequest, moveOrder } from './order-actions'
 import { REFUND_AWAITING_REVIEW, REFUNDED } from './orders'
 import { askRefund, recordRefund, type RecordedRefund } from './pay/payments'
 import type { PayProvider } from './pay/provider'
+import { putBackStock } from './stock'
 
 /**
  * Approves the refund an order awaits and pays its total back the way it was paid: to the balance
  * with a ledger entry, or through the pay provider once the approval has committed. The approval is
  * the order's conditional move, so however often or at once it is approved the money goes back
- * once; when the provider refuses, the order awaits the review again.
+ * once; when the provider refuses, the order awaits the review again. The units an unshipped order
+ * holds go back to the stock once the money has gone back.
  */
 export async function approveRefund(db: ShopDb, provider: PayProvider, orderId: number, now: Date): Promise<Order> {
   const { order, refund } = await db.transaction().execute(async (trx) => {
     const order = await moveOrder(trx, orderId, approveRefundRequest)
-    return { order, refund: await payBack(trx, order, now) }
+    const refund = await payBack(trx, order, now)
+    // after the balance's row, in the order a checkout locks them
+    if (!refund) await putBackStock(trx, order)
+    return { order, refund }
   })
-  if (refund) await askRefund(db, provider, refund, (trx) => awaitReviewAgain(trx, order.id))
+  if (refund) {
+    await askRefund(db, provider, refund, (trx) => awaitReviewAgain(trx, order.id))
+    await db.transaction().execute((trx) => putBackStock(trx, order))
+  }
   return order
 }
 

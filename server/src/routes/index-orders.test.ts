@@ -48,6 +48,7 @@ describe('buy now', () => {
       content: '请尽快发货',
       pay_way: '',
       payment_id: null,
+      stock_held: 0,
       created_at: now.toISOString(),
       paid_at: null,
     })

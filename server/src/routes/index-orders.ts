@@ -1,17 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import { Index } from '../../../contract'
-import { cancelOrder, confirmReceipt, moveOrder, requestRefund, urgeShipment } from '../domain/order-actions'
+import type { ShopDb } from '../db/schema'
+import { cancelMemberOrder, confirmReceipt, moveOrder, requestRefund, urgeShipment, type Transition } from '../domain/order-actions'
 import { ORDER_CONTENT_MAX, orderNow } from '../domain/orders'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
 import { code, text, wholeNumber } from './fields'
 
+type OrderAction = (db: ShopDb, orderId: number, memberId: number) => Promise<unknown>
+const moving =
+  (transition: Transition): OrderAction =>
+  (db, orderId, memberId) =>
+    moveOrder(db, orderId, transition, memberId)
+
 /** The customer's actions on one order, each with what it answers when done. */
 const ACTIONS = [
-  { entry: Index.orderqx, transition: cancelOrder, done: '订单已取消' },
-  { entry: Index.orderqr, transition: confirmReceipt, done: '已确认收货' },
-  { entry: Index.ordercs, transition: urgeShipment, done: '已催促发货' },
-  { entry: Index.tuikuan, transition: requestRefund, done: '已申请退款' },
+  { entry: Index.orderqx, act: cancelMemberOrder, done: '订单已取消' },
+  { entry: Index.orderqr, act: moving(confirmReceipt), done: '已确认收货' },
+  { entry: Index.ordercs, act: moving(urgeShipment), done: '已催促发货' },
+  { entry: Index.tuikuan, act: moving(requestRefund), done: '已申请退款' },
 ]
 
 export function indexOrderRoutes(app: FastifyInstance, deps: EndpointDeps): void {
@@ -31,11 +38,11 @@ export function indexOrderRoutes(app: FastifyInstance, deps: EndpointDeps): void
     },
   })
 
-  for (const { entry, transition, done } of ACTIONS) {
+  for (const { entry, act, done } of ACTIONS) {
     endpoint(app, deps, entry, {
       fields: { order_id: wholeNumber() },
       handler: async ({ fields, member }) => {
-        await moveOrder(deps.db, fields.order_id, transition, member.id)
+        await act(deps.db, fields.order_id, member.id)
         return ok(done)
       },
     })

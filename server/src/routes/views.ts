@@ -2,6 +2,7 @@
 import type { Advert, CategoryTile, CategoryTreeNode, FeatureAdvert, GoodsCard, GoodsDetail } from '../../../contract'
 import type { Advert as AdvertRow, Category, Goods } from '../db/schema'
 import type { CategoryNode } from '../domain/catalogue'
+import { sellable } from '../domain/goods-order'
 import { fenToYuan } from '../domain/money'
 
 export const toGoodsCard = (g: Goods): GoodsCard => ({
@@ -15,7 +16,8 @@ export const toGoodsDetail = (g: Goods): GoodsDetail => ({
   ...toGoodsCard(g),
   scjprize: fenToYuan(g.scjprize_fen),
   imagelist: parsePaths(g.imagelist),
-  delstatus: g.delstatus,
+  // goods sold out show as taken off sale
+  delstatus: g.delstatus === 0 && !sellable(g) ? 1 : g.delstatus,
 })
 
 /** Set 2 (the feature tiles) carries texts and the goods it opens; the other sets only a picture. */
