@@ -123,6 +123,13 @@ export interface CatalogueVersionTable {
   version: ColumnType<number | string, number, never>
 }
 
+/** A search for text holding `term` (A–Z folded) also looks for it with `replacement` in the term's place. */
+export interface SynonymTable {
+  id: Generated<number>
+  term: string
+  replacement: string
+}
+
 export interface Database {
   categories: CategoryTable
   goods: GoodsTable
@@ -139,6 +146,7 @@ export interface Database {
   recharges: RechargeTable
   shop_secrets: ShopSecretTable
   catalogue_version: CatalogueVersionTable
+  synonyms: SynonymTable
 }
 
 export type ShopDb = Kysely<Database>
@@ -149,6 +157,7 @@ export type Member = Selectable<MemberTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type CartLine = Selectable<CartLineTable>
 export type Address = Selectable<AddressTable>
+export type Synonym = Selectable<SynonymTable>
 
 /** 0 unpaid, 1 paid and awaiting shipment, 2 shipped, 3 completed, 4 cancelled, 5 refund (see tkstatus) */
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5

@@ -1,70 +1,147 @@
-import { sql, type AliasedExpression, type RawBuilder } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { dialectOf } from '../db/dialect'
 import type { Goods, ShopDb } from '../db/schema'
-import { inOrder, onSale, paged, type GoodsPage } from './goods-order'
-import { foldCase } from './title-forms'
+import { inOrder, onSale, paged, type GoodsOrder, type GoodsPage } from './goods-order'
+import { widened } from './synonyms'
+import { foldCase, SYLLABLE_START } from './title-forms'
 
-// Goods whose title, pinyin or initials contain the keywords as literal text. A keyword that many
-// goods hold is found soonest by reading the listing in its order; the rare ones come from a trigram
-// index (migration 0003): FTS5 on SQLite, pg_trgm on PostgreSQL, where the planner picks the plan.
+// A search ranks the goods it finds, best first: the exact title, a title that begins with the
+// keywords, one that holds them, pinyin or initials from a syllable's start, a title holding a
+// synonym's text, then the goods of a category whose name holds the keywords or a synonym's text.
+// Within a rank the best sellers come first; the other sorts order all of them by their own key.
+//
+// Each rank is read as its own stream. A rank that many goods reach is found soonest by reading the
+// listing in its order; a rare one is gathered from an index first and then ordered: on SQLite
+// from the trigram index of migration 0003 (FTS5) or the folded-title index of migration 0009, on
+// PostgreSQL the planner picks (pg_trgm and the same folded-title index).
 
-/** Each text in the SQLite index ends in two of these (migration 0003). */
+/** Each text in the SQLite trigram index ends in two of these (migration 0003). */
 const PAD = '\uFFFF'
 const LAST_CHARACTER = '\u{10FFFF}'
-/** How much of the listing to read before asking the index, from the rows a page needs. */
+/** How much of the listing to read before asking an index, from the rows a page needs. */
 const headRows = (wanted: number) => Math.min(20_000, Math.max(1_000, 50 * wanted))
 
 type Condition = RawBuilder<boolean>
 type Hit = { doc: number }
+/** SQLite: a subquery of the ids of at least every goods of a rank, read from an index */
+type Candidates = RawBuilder<Hit>
+
+interface Rank {
+  matches: Condition
+  candidates: () => Promise<Candidates>
+}
 
 export async function searchGoods(db: ShopDb, keywords: string, paging: GoodsPage): Promise<Goods[]> {
   if (keywords === '') return paged(onSale(db), paging).execute()
-  const postgres = dialectOf(db) === 'postgres'
-  const needle = postgres ? keywords : foldCase(keywords)
-  const contains = postgres ? likeAnyColumn(needle) : instrAnyColumn(needle)
-  const page = await fromListingHead(db, contains, paging)
-  if (page) return page
-  // a rare keyword: gather its goods first, then order them
-  if (postgres) {
-    // offset 0 keeps the planner from folding the matches into the listing and walking all of it
-    return paged(db.selectFrom(onSale(db).where(contains).offset(0).as('hit')).selectAll(), paging).execute()
-  }
-  // the padding is no text of any title, so the index cannot answer for it
-  if (needle.includes(PAD)) return paged(onSale(db).where(contains), paging).execute()
-  const match = await matchExpression(db, needle)
-  if (match === undefined) return []
-  return fromHits(db, sql<Hit>`(select rowid as doc from goods_search where goods_search match ${match})`.as('hit'), paging)
-}
-
-/** The page, when the first rows of the listing hold all of it; undefined when they do not. */
-async function fromListingHead(db: ShopDb, contains: Condition, paging: GoodsPage): Promise<Goods[] | undefined> {
+  const ranks = ranksOf(db, keywords, await widened(db, keywords))
   const offset = paging.page * paging.pageSize
   const wanted = offset + paging.pageSize
-  const head = headRows(wanted)
-  if (wanted > head) return undefined
-  const listingHead = inOrder(onSale(db), paging.sort).limit(head)
-  const found = await inOrder(db.selectFrom(listingHead.as('head')).selectAll().where(contains), paging.sort)
-    .limit(wanted)
-    .execute()
-  return found.length === wanted ? found.slice(offset) : undefined
+  if (paging.sort !== 'default') {
+    const any = { matches: anyOf(ranks.map((r) => r.matches)), candidates: async () => union(await Promise.all(ranks.map((r) => r.candidates()))) }
+    return (await firstRows(db, any, paging.sort, wanted)).slice(offset)
+  }
+  const found: Goods[] = []
+  for (const [i, rank] of ranks.entries()) {
+    if (found.length === wanted) break
+    // each goods in its best rank only
+    const better = anyOf(ranks.slice(0, i).map((r) => r.matches))
+    const own = { matches: sql<boolean>`(${rank.matches} and not ${better})`, candidates: rank.candidates }
+    found.push(...(await firstRows(db, own, 'sales', wanted - found.length)))
+  }
+  return found.slice(offset)
 }
 
-function fromHits(db: ShopDb, hits: AliasedExpression<Hit, 'hit'>, paging: GoodsPage): Promise<Goods[]> {
-  // cross join: SQLite then walks the hits and looks each goods up, never the other way round
-  const query = db.selectFrom(hits).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where('goods.delstatus', '=', 0)
-  return paged(query, paging).execute()
+function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
+  const texts = dialectOf(db) === 'postgres' ? postgresTexts : sqliteTexts
+  const titleIndex = () => trigramCandidates(db, keywords)
+  const byTitle = (condition: Condition) => async () => sql<Hit>`(select id as doc from goods where ${condition})`
+  const exact = texts.equals('title', keywords)
+  const prefix = texts.startsWith('title', keywords)
+  // a keyword holding the mark would reach across the starts of two syllables
+  const fromSyllableStart = keywords.includes(SYLLABLE_START) ? FALSE : texts.contains('title_pinyin', SYLLABLE_START + keywords)
+  const categoryTexts = [keywords, ...synonymTexts]
+  const inCategory = anyOf(categoryTexts.flatMap((text) => [texts.contains('category.name', text), texts.contains('parent.name', text)]))
+  const categoryGoods = sql<boolean>`category_id in (
+    select category.id from categories category left join categories parent on parent.id = category.parent_id where ${inCategory})`
+  return [
+    { matches: exact, candidates: byTitle(exact) },
+    { matches: prefix, candidates: byTitle(prefix) },
+    { matches: texts.contains('title', keywords), candidates: titleIndex },
+    { matches: anyOf([fromSyllableStart, texts.contains('title_initials', keywords)]), candidates: titleIndex },
+    {
+      matches: anyOf(synonymTexts.map((text) => texts.contains('title', text))),
+      candidates: async () => union(await Promise.all(synonymTexts.map((text) => trigramCandidates(db, text)))),
+    },
+    { matches: categoryGoods, candidates: byTitle(categoryGoods) },
+  ]
 }
 
-/** SQLite: literal substring over the same texts the index holds, A–Z folded. */
-function instrAnyColumn(needle: string): Condition {
-  return sql<boolean>`(instr(lower(title), ${needle}) > 0 or instr(title_pinyin, ${needle}) > 0 or instr(title_initials, ${needle}) > 0)`
+/** The first `limit` goods on sale of a rank in the given order. */
+async function firstRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
+  if (limit <= headRows(limit)) {
+    const listingHead = inOrder(onSale(db), sort).limit(headRows(limit))
+    const found = await inOrder(db.selectFrom(listingHead.as('head')).selectAll().where(rank.matches), sort)
+      .limit(limit)
+      .execute()
+    if (found.length === limit) return found
+  }
+  if (dialectOf(db) === 'postgres') {
+    // offset 0 keeps the planner from folding the matches into the listing and walking all of it
+    return inOrder(db.selectFrom(onSale(db).where(rank.matches).offset(0).as('hit')).selectAll(), sort)
+      .limit(limit)
+      .execute()
+  }
+  // cross join: SQLite then walks the candidates and looks each goods up, never the other way round
+  const candidates = (await rank.candidates()).as('hit')
+  const query = db.selectFrom(candidates).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where('goods.delstatus', '=', 0).where(rank.matches)
+  return inOrder(query, sort).limit(limit).execute()
 }
 
-/** PostgreSQL: ILIKE with the pattern characters escaped, which pg_trgm indexes serve. */
-function likeAnyColumn(keywords: string): Condition {
-  const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const like = (column: string) => sql`${sql.ref(column)} ilike ${pattern} escape '\\'`
-  return sql<boolean>`(${like('title')} or ${like('title_pinyin')} or ${like('title_initials')})`
+interface Texts {
+  equals: (column: string, text: string) => Condition
+  startsWith: (column: string, text: string) => Condition
+  contains: (column: string, text: string) => Condition
+}
+
+/** SQLite: A–Z folded as in the indexes, literal text through instr and ranges, never patterns. */
+const sqliteTexts: Texts = {
+  equals: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) = ${foldCase(text)})`,
+  startsWith: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) >= ${foldCase(text)} and lower(${sql.ref(column)}) < ${foldCase(text) + LAST_CHARACTER})`,
+  contains: (column, text) => sql<boolean>`(instr(lower(${sql.ref(column)}), ${foldCase(text)}) > 0)`,
+}
+
+/** PostgreSQL: LIKE with the pattern characters escaped, which pg_trgm and the folded-title index serve. */
+const postgresTexts: Texts = {
+  equals: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) = lower(${text}))`,
+  startsWith: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) like lower(${`${escapedLike(text)}%`}) escape '\\')`,
+  contains: (column, text) => sql<boolean>`(${sql.ref(column)} ilike ${`%${escapedLike(text)}%`} escape '\\')`,
+}
+
+const escapedLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+const FALSE = sql<boolean>`(1 = 0)`
+const NOTHING = sql<Hit>`(select 0 as doc where 1 = 0)`
+
+function anyOf(conditions: Condition[]): Condition {
+  return conditions.length === 0 ? FALSE : sql<boolean>`(${sql.join(conditions, sql` or `)})`
+}
+
+function union(candidates: Candidates[]): Candidates {
+  if (candidates.length === 0) return NOTHING
+  return sql<Hit>`(${sql.join(
+    candidates.map((c) => sql`select doc from ${c}`),
+    sql` union `,
+  )})`
+}
+
+/** SQLite: the goods whose title or pinyin forms may hold the text, from the trigram index. */
+async function trigramCandidates(db: ShopDb, text: string): Promise<Candidates> {
+  const needle = foldCase(text)
+  // the padding is no text of any title, so the index cannot answer for it
+  if (needle.includes(PAD)) return sql<Hit>`(select id as doc from goods)`
+  const match = await matchExpression(db, needle)
+  if (match === undefined) return NOTHING
+  return sql<Hit>`(select rowid as doc from goods_search where goods_search match ${match})`
 }
 
 /**
