@@ -40,25 +40,54 @@ export async function searchGoods(db: ShopDb, keywords: string, paging: GoodsPag
     const any = { matches: anyOf(ranks.map((r) => r.matches)), candidates: async () => union(await Promise.all(ranks.map((r) => r.candidates()))) }
     return (await firstRows(db, any, paging.sort, wanted)).slice(offset)
   }
+  const inHead = await ranksInListingHead(db, ranks, wanted)
   const found: Goods[] = []
   for (const [i, rank] of ranks.entries()) {
-    if (found.length === wanted) break
+    const need = wanted - found.length
+    if (need === 0) break
+    const head = inHead[i] ?? []
+    if (head.length >= need) {
+      found.push(...head.slice(0, need))
+      continue
+    }
     // each goods in its best rank only
     const better = anyOf(ranks.slice(0, i).map((r) => r.matches))
-    const own = { matches: sql<boolean>`(${rank.matches} and not ${better})`, candidates: rank.candidates }
-    found.push(...(await firstRows(db, own, 'sales', wanted - found.length)))
+    found.push(...(await firstRows(db, { matches: sql<boolean>`(${rank.matches} and not ${better})`, candidates: rank.candidates }, 'sales', need, false)))
   }
   return found.slice(offset)
 }
 
+/**
+ * The first `wanted` goods of each rank among the best sellers at the head of the listing, read in
+ * one pass. The head is in the order of the ranks' own, so these are the first of each rank overall.
+ */
+async function ranksInListingHead(db: ShopDb, ranks: Rank[], wanted: number): Promise<Goods[][]> {
+  const byRank: Goods[][] = ranks.map(() => [])
+  if (wanted > headRows(wanted)) return byRank
+  const rankOf = sql<number>`case ${sql.join(
+    ranks.map((r, i) => sql`when ${r.matches} then ${sql.lit(i)}`),
+    sql` `,
+  )} end`
+  const head = inOrder(onSale(db), 'sales').limit(headRows(wanted))
+  const ranked = db.selectFrom(head.as('head')).selectAll().select(rankOf.as('search_rank'))
+  const { rows } = await sql<Goods & { search_rank: number | null; nth: number }>`
+    select * from (
+      select ranked.*, row_number() over (partition by search_rank order by sales desc, id) as nth
+      from (${ranked}) ranked
+    ) numbered
+    where search_rank is not null and nth <= ${wanted}
+    order by search_rank, nth`.execute(db)
+  for (const { search_rank, nth: _nth, ...goods } of rows) byRank[search_rank!]!.push(goods)
+  return byRank
+}
+
 function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
   const texts = dialectOf(db) === 'postgres' ? postgresTexts : sqliteTexts
-  const titleIndex = () => trigramCandidates(db, keywords)
   const byTitle = (condition: Condition) => async () => sql<Hit>`(select id as doc from goods where ${condition})`
   const exact = texts.equals('title', keywords)
   const prefix = texts.startsWith('title', keywords)
   // a keyword holding the mark would reach across the starts of two syllables
-  const fromSyllableStart = keywords.includes(SYLLABLE_START) ? FALSE : texts.contains('title_pinyin', SYLLABLE_START + keywords)
+  const pinyin = keywords.includes(SYLLABLE_START) ? FALSE : texts.holds('title_pinyin', SYLLABLE_START + keywords)
   const categoryTexts = [keywords, ...synonymTexts]
   const inCategory = anyOf(categoryTexts.flatMap((text) => [texts.contains('category.name', text), texts.contains('parent.name', text)]))
   const categoryGoods = sql<boolean>`category_id in (
@@ -66,19 +95,22 @@ function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
   return [
     { matches: exact, candidates: byTitle(exact) },
     { matches: prefix, candidates: byTitle(prefix) },
-    { matches: texts.contains('title', keywords), candidates: titleIndex },
-    { matches: anyOf([fromSyllableStart, texts.contains('title_initials', keywords)]), candidates: titleIndex },
+    { matches: texts.contains('title', keywords), candidates: () => trigramCandidates(db, 'title', keywords) },
+    {
+      matches: anyOf([pinyin, texts.holds('title_initials', keywords)]),
+      candidates: async () => union([await trigramCandidates(db, 'title_pinyin', SYLLABLE_START + keywords), await trigramCandidates(db, 'title_initials', keywords)]),
+    },
     {
       matches: anyOf(synonymTexts.map((text) => texts.contains('title', text))),
-      candidates: async () => union(await Promise.all(synonymTexts.map((text) => trigramCandidates(db, text)))),
+      candidates: async () => union(await Promise.all(synonymTexts.map((text) => trigramCandidates(db, 'title', text)))),
     },
     { matches: categoryGoods, candidates: byTitle(categoryGoods) },
   ]
 }
 
 /** The first `limit` goods on sale of a rank in the given order. */
-async function firstRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
-  if (limit <= headRows(limit)) {
+async function firstRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number, readHead = true): Promise<Goods[]> {
+  if (readHead && limit <= headRows(limit)) {
     const listingHead = inOrder(onSale(db), sort).limit(headRows(limit))
     const found = await inOrder(db.selectFrom(listingHead.as('head')).selectAll().where(rank.matches), sort)
       .limit(limit)
@@ -101,6 +133,8 @@ interface Texts {
   equals: (column: string, text: string) => Condition
   startsWith: (column: string, text: string) => Condition
   contains: (column: string, text: string) => Condition
+  /** contains, for the pinyin forms, which are stored folded */
+  holds: (column: string, text: string) => Condition
 }
 
 /** SQLite: A–Z folded as in the indexes, literal text through instr and ranges, never patterns. */
@@ -108,6 +142,7 @@ const sqliteTexts: Texts = {
   equals: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) = ${foldCase(text)})`,
   startsWith: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) >= ${foldCase(text)} and lower(${sql.ref(column)}) < ${foldCase(text) + LAST_CHARACTER})`,
   contains: (column, text) => sql<boolean>`(instr(lower(${sql.ref(column)}), ${foldCase(text)}) > 0)`,
+  holds: (column, text) => sql<boolean>`(instr(${sql.ref(column)}, ${foldCase(text)}) > 0)`,
 }
 
 /** PostgreSQL: LIKE with the pattern characters escaped, which pg_trgm and the folded-title index serve. */
@@ -115,6 +150,7 @@ const postgresTexts: Texts = {
   equals: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) = lower(${text}))`,
   startsWith: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) like lower(${`${escapedLike(text)}%`}) escape '\\')`,
   contains: (column, text) => sql<boolean>`(${sql.ref(column)} ilike ${`%${escapedLike(text)}%`} escape '\\')`,
+  holds: (column, text) => sql<boolean>`(${sql.ref(column)} like ${`%${escapedLike(foldCase(text))}%`} escape '\\')`,
 }
 
 const escapedLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
@@ -134,14 +170,14 @@ function union(candidates: Candidates[]): Candidates {
   )})`
 }
 
-/** SQLite: the goods whose title or pinyin forms may hold the text, from the trigram index. */
-async function trigramCandidates(db: ShopDb, text: string): Promise<Candidates> {
+/** SQLite: the goods whose column (the title or a pinyin form) may hold the text, from the trigram index. */
+async function trigramCandidates(db: ShopDb, column: 'title' | 'title_pinyin' | 'title_initials', text: string): Promise<Candidates> {
   const needle = foldCase(text)
   // the padding is no text of any title, so the index cannot answer for it
   if (needle.includes(PAD)) return sql<Hit>`(select id as doc from goods)`
   const match = await matchExpression(db, needle)
   if (match === undefined) return NOTHING
-  return sql<Hit>`(select rowid as doc from goods_search where goods_search match ${match})`
+  return sql<Hit>`(select rowid as doc from goods_search where goods_search match ${`${column} : (${match})`})`
 }
 
 /**
