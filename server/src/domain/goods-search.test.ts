@@ -183,6 +183,7 @@ describe('a large catalogue', () => {
   })
 
   test.each([
+    { name: 'by rank, all in one, then by sales', attr: 1, key: (i: number) => -(i % 13) },
     { name: 'by sales', attr: 2, key: (i: number) => -(i % 13) },
     { name: 'by price', attr: 3, key: (i: number) => i % 7 },
   ])('pages a keyword that most goods hold in order, without gaps or repeats, $name', async ({ attr, key }) => {
@@ -324,6 +325,15 @@ describe('on the seeded shop a search finds what a customer means, best first', 
     const found = await search(shop, keywords)
     expect(found.slice(0, first.length)).toEqual(first)
     for (const title of without) expect(found).not.toContain(title)
+  })
+
+  test.each(['感冒', 'gm', '片', 'VC', '退烧'])('"%s" in pages of three finds what one page of a hundred holds, in its order', async (keywords) => {
+    const paged = await createTestShop({ catalogue: seedData, settings: { pageSize: 3 } })
+    try {
+      for (const attr of [1, 2, 3]) expect(await everyPage(paged, keywords, attr)).toEqual(await search(shop, keywords, attr))
+    } finally {
+      await paged.close()
+    }
   })
 
   test('a keyword finds the goods of the category it names after the titles that hold it', async () => {

@@ -50,9 +50,9 @@ export async function searchGoods(db: ShopDb, keywords: string, paging: GoodsPag
       found.push(...head.slice(0, need))
       continue
     }
-    // each goods in its best rank only
+    // the rank goes on beyond the head; each goods counts in its best rank only
     const better = anyOf(ranks.slice(0, i).map((r) => r.matches))
-    found.push(...(await firstRows(db, { matches: sql<boolean>`(${rank.matches} and not ${better})`, candidates: rank.candidates }, 'sales', need, false)))
+    found.push(...(await gatheredRows(db, { matches: sql<boolean>`(${rank.matches} and not ${better})`, candidates: rank.candidates }, 'sales', need)))
   }
   return found.slice(offset)
 }
@@ -108,15 +108,20 @@ function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
   ]
 }
 
-/** The first `limit` goods on sale of a rank in the given order. */
-async function firstRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number, readHead = true): Promise<Goods[]> {
-  if (readHead && limit <= headRows(limit)) {
+/** The first `limit` goods on sale of a rank in the given order: from the head of the listing when it holds them all. */
+async function firstRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
+  if (limit <= headRows(limit)) {
     const listingHead = inOrder(onSale(db), sort).limit(headRows(limit))
     const found = await inOrder(db.selectFrom(listingHead.as('head')).selectAll().where(rank.matches), sort)
       .limit(limit)
       .execute()
     if (found.length === limit) return found
   }
+  return gatheredRows(db, rank, sort, limit)
+}
+
+/** The first `limit` goods on sale of a rank in the given order, gathered from an index and then ordered. */
+async function gatheredRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
   if (dialectOf(db) === 'postgres') {
     // offset 0 keeps the planner from folding the matches into the listing and walking all of it
     return inOrder(db.selectFrom(onSale(db).where(rank.matches).offset(0).as('hit')).selectAll(), sort)
