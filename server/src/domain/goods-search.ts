@@ -11,9 +11,9 @@ import { foldCase, SYLLABLE_START } from './title-forms'
 // Within a rank the best sellers come first; the other sorts order all of them by their own key.
 //
 // Each rank is read as its own stream. A rank that many goods reach is found soonest by reading the
-// listing in its order; a rare one is gathered from an index first and then ordered: on SQLite
-// from the trigram index of migration 0003 (FTS5) or the folded-title index of migration 0009, on
-// PostgreSQL the planner picks (pg_trgm and the same folded-title index).
+// listing in its order; a rare one is gathered from its indexes first and then ordered: the trigram
+// index of migration 0003 (FTS5 on SQLite, pg_trgm on PostgreSQL), the folded-title index of
+// migration 0009, or the goods' category index. On PostgreSQL the planner picks among them.
 
 /** Each text in the SQLite trigram index ends in two of these (migration 0003). */
 const PAD = '\uFFFF'
@@ -23,7 +23,7 @@ const headRows = (wanted: number) => Math.min(20_000, Math.max(1_000, 50 * wante
 
 type Condition = RawBuilder<boolean>
 type Hit = { doc: number }
-/** SQLite: a subquery of the ids of at least every goods of a rank, read from an index */
+/** SQLite: a subquery of the ids of at least every goods of a rank, read from indexes */
 type Candidates = RawBuilder<Hit>
 
 interface Rank {
@@ -82,19 +82,21 @@ async function ranksInListingHead(db: ShopDb, ranks: Rank[], wanted: number): Pr
 }
 
 function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
-  const texts = dialectOf(db) === 'postgres' ? postgresTexts : sqliteTexts
-  const byTitle = (condition: Condition) => async () => sql<Hit>`(select id as doc from goods where ${condition})`
+  const postgres = dialectOf(db) === 'postgres'
+  const texts = postgres ? postgresTexts : sqliteTexts
+  const idsWhere = (condition: Condition) => async () => sql<Hit>`(select id as doc from goods where ${condition})`
   const exact = texts.equals('title', keywords)
   const prefix = texts.startsWith('title', keywords)
   // a keyword holding the mark would reach across the starts of two syllables
   const pinyin = keywords.includes(SYLLABLE_START) ? FALSE : texts.holds('title_pinyin', SYLLABLE_START + keywords)
   const categoryTexts = [keywords, ...synonymTexts]
   const inCategory = anyOf(categoryTexts.flatMap((text) => [texts.contains('category.name', text), texts.contains('parent.name', text)]))
-  const categoryGoods = sql<boolean>`category_id in (
-    select category.id from categories category left join categories parent on parent.id = category.parent_id where ${inCategory})`
+  const categories = sql`select category.id from categories category left join categories parent on parent.id = category.parent_id where ${inCategory}`
+  // PostgreSQL: an array read once, which the category index serves beside the other indexes of an OR
+  const categoryGoods = postgres ? sql<boolean>`(category_id = any(array(${categories})))` : sql<boolean>`(category_id in (${categories}))`
   return [
-    { matches: exact, candidates: byTitle(exact) },
-    { matches: prefix, candidates: byTitle(prefix) },
+    { matches: exact, candidates: idsWhere(exact) },
+    { matches: prefix, candidates: idsWhere(prefix) },
     { matches: texts.contains('title', keywords), candidates: () => trigramCandidates(db, 'title', keywords) },
     {
       matches: anyOf([pinyin, texts.holds('title_initials', keywords)]),
@@ -104,7 +106,7 @@ function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
       matches: anyOf(synonymTexts.map((text) => texts.contains('title', text))),
       candidates: async () => union(await Promise.all(synonymTexts.map((text) => trigramCandidates(db, 'title', text)))),
     },
-    { matches: categoryGoods, candidates: byTitle(categoryGoods) },
+    { matches: categoryGoods, candidates: idsWhere(categoryGoods) },
   ]
 }
 
@@ -120,7 +122,7 @@ async function firstRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number
   return gatheredRows(db, rank, sort, limit)
 }
 
-/** The first `limit` goods on sale of a rank in the given order, gathered from an index and then ordered. */
+/** The first `limit` goods on sale of a rank in the given order, gathered from its indexes and then ordered. */
 async function gatheredRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
   if (dialectOf(db) === 'postgres') {
     // offset 0 keeps the planner from folding the matches into the listing and walking all of it
