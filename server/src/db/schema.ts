@@ -116,7 +116,7 @@ export interface AddressTable {
   updated_at: string
 }
 
-/** One row whose version moves with every write of goods, categories or adverts (migration 0008). */
+/** One row whose version moves with every write of goods, categories, adverts (migration 0008) or synonyms (0009). */
 export interface CatalogueVersionTable {
   id: number
   /** PostgreSQL returns bigint as text */
