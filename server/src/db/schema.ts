@@ -119,11 +119,18 @@ export interface AddressTable {
   updated_at: string
 }
 
-/** One row whose version moves with every write of goods, categories or adverts (migration 0008). */
+/** One row whose version moves with every write of goods, categories, adverts (migration 0008) or synonyms (0009). */
 export interface CatalogueVersionTable {
   id: number
   /** PostgreSQL returns bigint as text */
   version: ColumnType<number | string, number, never>
+}
+
+/** A search for text holding `term` (A–Z folded) also looks for it with `replacement` in the term's place. */
+export interface SynonymTable {
+  id: Generated<number>
+  term: string
+  replacement: string
 }
 
 export interface Database {
@@ -145,6 +152,7 @@ export interface Database {
   operators: OperatorTable
   operator_sessions: OperatorSessionTable
   audit_log: AuditLogTable
+  synonyms: SynonymTable
 }
 
 /** A member of the shop's staff, who works in the back office; not a member of the shop. */
@@ -199,6 +207,7 @@ export type OperatorSession = Selectable<OperatorSessionTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type CartLine = Selectable<CartLineTable>
 export type Address = Selectable<AddressTable>
+export type Synonym = Selectable<SynonymTable>
 
 /** 0 unpaid, 1 paid and awaiting shipment, 2 shipped, 3 completed, 4 cancelled, 5 refund (see tkstatus) */
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5

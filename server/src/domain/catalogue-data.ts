@@ -32,6 +32,9 @@ export interface SeedGoods {
   onSale: boolean
 }
 
+/** a word customers type, and the title text it stands for */
+export type SeedSynonym = readonly [term: string, replacement: string]
+
 export interface SeedAdvert {
   /** 1 carousel, 2 feature tiles, 4 banner column */
   attr: 1 | 2 | 4
@@ -219,4 +222,12 @@ export const adverts: SeedAdvert[] = [
   { attr: 4, image: advertImage('banner-yaoshi') },
   { attr: 4, image: advertImage('banner-baoyou') },
   { attr: 4, image: advertImage('banner-manbing') },
+]
+
+// prettier-ignore
+export const synonyms: SeedSynonym[] = [
+  ['感冒药', '感冒'], ['退烧', '发热'], ['退烧', '发烧'], ['退烧药', '布洛芬'], ['退烧药', '对乙酰氨基酚'],
+  ['VC', '维生素C'], ['维C', '维生素C'], ['VD', '维生素D'], ['维D', '维生素D'], ['补钙', '钙'],
+  ['拉肚子', '腹泻'], ['止泻', '腹泻'], ['咳嗽', '止咳'], ['嗓子疼', '咽喉'], ['喉咙痛', '咽喉'],
+  ['降压药', '高血压'], ['降糖药', '糖尿病'], ['胃药', '胃'], ['消毒水', '消毒液'], ['体温表', '体温计'],
 ]

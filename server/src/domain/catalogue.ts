@@ -64,8 +64,9 @@ export function listCategoryGoods(db: ShopDb, { categoryId, ...paging }: GoodsPa
 }
 
 /**
- * Goods on sale whose title (A–Z in any case), pinyin or initials contain the keywords as literal
- * text; empty keywords list them all.
+ * Goods on sale that the keywords find as literal text: in the title (A–Z in any case), in its pinyin
+ * or initials from a syllable's start, through a synonym, or by their category's name; ranked in
+ * that order under the default sort (domain/goods-search.ts). Empty keywords list them all.
  */
 export function searchGoods(db: ShopDb, { keywords, ...paging }: GoodsPage & { keywords: string }): Promise<Goods[]> {
   return search.searchGoods(db, keywords, paging)

@@ -7,6 +7,7 @@ import { addGoods, renameGoods, searchGoods, type NewGoods } from './catalogue'
 import * as seedData from './catalogue-data'
 import { ShopError } from './errors'
 import type { CatalogueData } from './seed'
+import { titleForms } from './title-forms'
 
 const NOFLOXACIN = '诺氟沙星胶囊 0.1g*24粒'
 const GRANULES = '感冒灵颗粒 10g*9袋'
@@ -67,13 +68,13 @@ describe('a search finds goods on sale by their title, its pinyin or its initial
     { name: 'a substring of the title', keywords: '沙星胶', found: [NOFLOXACIN] },
     { name: 'a two-character word', keywords: '感冒', found: [GRANULES] },
     { name: 'one character', keywords: '箱', found: [BOX] },
-    { name: 'one character, the last of two titles', keywords: '粒', found: [NOFLOXACIN, GRANULES, ISATIS] },
+    { name: 'one character, the best seller first', keywords: '粒', found: [NOFLOXACIN, ISATIS, GRANULES] },
     { name: 'the last two characters of a title', keywords: '9袋', found: [GRANULES] },
     { name: 'the whole title', keywords: ISATIS, found: [ISATIS] },
     { name: 'the full pinyin', keywords: 'nuofushaxing', found: [NOFLOXACIN] },
     { name: 'the initials', keywords: 'nfsx', found: [NOFLOXACIN] },
     { name: 'the initials in capitals', keywords: 'NFSX', found: [NOFLOXACIN] },
-    { name: 'two initials at the end of the pinyin forms', keywords: 'kl', found: [GRANULES, ISATIS] },
+    { name: 'two initials at the end of the pinyin forms', keywords: 'kl', found: [ISATIS, GRANULES] },
     { name: 'pinyin in mixed case', keywords: 'BanLanGen', found: [ISATIS] },
     { name: 'Latin letters in any case', keywords: 'vITAMIN d3', found: [VITAMIN] },
     { name: 'one Latin letter in any case', keywords: 'V', found: [VITAMIN] },
@@ -114,7 +115,7 @@ describe('keywords are literal text, never search syntax', () => {
     { name: 'a backslash before a character', keywords: '\\收纳', found: [BOX] },
     { name: 'a backslash before a percent sign', keywords: '\\%', found: [] },
     { name: 'SQL', keywords: "' or 1=1 --", found: [] },
-    { name: 'a space', keywords: ' ', found: [NOFLOXACIN, GRANULES, VITAMIN, MASK, SPRAY] },
+    { name: 'a space', keywords: ' ', found: [NOFLOXACIN, GRANULES, SPRAY, VITAMIN, MASK] },
     { name: 'two spaces', keywords: '  ', found: [] },
     { name: 'a tab', keywords: '\t', found: [] },
     { name: '500 characters', keywords: '药'.repeat(500), found: [] },
@@ -133,7 +134,7 @@ describe('search results', () => {
   })
 
   test.each([
-    { name: 'code 1 in catalogue order', attr: 1, order: [NOFLOXACIN, GRANULES, ISATIS] },
+    { name: 'code 1 best sellers first within a rank, equal sales in catalogue order', attr: 1, order: [NOFLOXACIN, ISATIS, GRANULES] },
     { name: 'code 2 best sellers first, equal sales in catalogue order', attr: 2, order: [NOFLOXACIN, ISATIS, GRANULES] },
     { name: 'code 3 cheapest first', attr: 3, order: [ISATIS, GRANULES, NOFLOXACIN] },
   ])('sort by $name', async ({ attr, order }) => {
@@ -182,6 +183,7 @@ describe('a large catalogue', () => {
   })
 
   test.each([
+    { name: 'by rank, all in one, then by sales', attr: 1, key: (i: number) => -(i % 13) },
     { name: 'by sales', attr: 2, key: (i: number) => -(i % 13) },
     { name: 'by price', attr: 3, key: (i: number) => i % 7 },
   ])('pages a keyword that most goods hold in order, without gaps or repeats, $name', async ({ attr, key }) => {
@@ -261,9 +263,128 @@ test('the migration gives goods written before it their pinyin forms and indexes
       .execute()
     await migrate(db)
     const row = await db.selectFrom('goods').select(['title_pinyin', 'title_initials']).executeTakeFirstOrThrow()
-    expect(row).toEqual({ title_pinyin: 'nuofushaxingjiaonang0.1g*24li', title_initials: 'nfsxjn0.1g*24l' })
+    expect(row).toEqual(titleForms(NOFLOXACIN))
     const found = await searchGoods(db, { keywords: 'nfsx', sort: 'default', page: 0, pageSize: 10 })
     expect(titles(found)).toEqual([NOFLOXACIN])
+  } finally {
+    await db.destroy()
+  }
+})
+
+describe('on the seeded shop a search finds what a customer means, best first', () => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await createTestShop({ catalogue: seedData, settings: { pageSize: 100 } })
+  })
+  afterAll(() => shop.close())
+
+  const COLD = '感冒灵颗粒 10g*9袋'
+  const SWABS = '医用棉签 100支*4包'
+  const VITAMIN_C = '维生素C咀嚼片 100片'
+  const IBUPROFEN = '布洛芬缓释胶囊 0.3g*20粒'
+  const ZINC = '儿童钙镁锌口服液 10ml*12支'
+  const coldCategory = seedData.goods.filter((g) => g.onSale && ['感冒发烧', '止咳化痰', '清热解毒', '咽喉肿痛'].includes(g.category)).map((g) => g.title)
+
+  test.each([
+    { keywords: '感冒', first: [COLD], without: [SWABS] },
+    { keywords: 'gm', first: [COLD, ZINC], without: [SWABS] },
+    { keywords: 'GM', first: [COLD, ZINC], without: [SWABS] },
+    { keywords: 'ganmao', first: [COLD], without: [SWABS] },
+    { keywords: 'ganm', first: [COLD], without: [SWABS] },
+    { keywords: 'yongmian', first: [SWABS], without: [COLD] },
+    { keywords: 'mq', first: [SWABS], without: [COLD] },
+    { keywords: 'ongmian', first: [], without: [SWABS] },
+    { keywords: '感冒药', first: [COLD, IBUPROFEN], without: [SWABS] },
+    { keywords: '维C', first: [VITAMIN_C], without: ['复合维生素B片 100片'] },
+    { keywords: 'VC', first: [VITAMIN_C], without: ['复合维生素B片 100片'] },
+    { keywords: 'vc', first: [VITAMIN_C], without: ['复合维生素B片 100片'] },
+    { keywords: 'c咀嚼', first: [VITAMIN_C], without: [] },
+    { keywords: '退烧', first: [COLD, IBUPROFEN], without: [SWABS] },
+    { keywords: '退烧药', first: [IBUPROFEN, '对乙酰氨基酚片 0.5g*12片', '布洛芬混悬液 100ml'], without: [COLD] },
+    { keywords: '布洛芬', first: [IBUPROFEN, '布洛芬混悬液 100ml'], without: [COLD] },
+    { keywords: 'blf', first: [IBUPROFEN, '布洛芬混悬液 100ml'], without: [COLD] },
+    { keywords: '维生素', first: [VITAMIN_C, '维生素AD滴剂 30粒', '维生素D3滴剂 400IU*30粒', '复合维生素B片 100片'], without: [] },
+    { keywords: 'wss', first: [VITAMIN_C, '维生素AD滴剂 30粒'], without: [] },
+    { keywords: 'VD', first: ['维生素D3滴剂 400IU*30粒'], without: [VITAMIN_C] },
+    { keywords: '阿胶块 250g', first: ['阿胶块 250g'], without: [] },
+    { keywords: '阿胶', first: ['阿胶块 250g'], without: [] },
+    { keywords: '医用', first: ['医用外科口罩 10只*5包', '医用酒精 75% 500ml', SWABS], without: [COLD] },
+    { keywords: '口罩', first: ['医用外科口罩 10只*5包', '医用防护口罩 N95 20只', '医用酒精 75% 500ml'], without: [SWABS] },
+    { keywords: 'n95', first: ['医用防护口罩 N95 20只'], without: ['医用外科口罩 10只*5包'] },
+    { keywords: '胶囊', first: ['诺氟沙星胶囊 0.1g*24粒', IBUPROFEN], without: [COLD] },
+    { keywords: '拉肚子', first: ['诺氟沙星胶囊 0.1g*24粒', '蒙脱石散 3g*10袋'], without: [COLD] },
+    { keywords: '咳嗽', first: ['小儿止咳糖浆 120ml'], without: [COLD] },
+    { keywords: '血压', first: ['电子血压计 上臂式'], without: [] },
+    { keywords: 'xueya', first: ['电子血压计 上臂式'], without: ['血糖仪套装 含50支试纸'] },
+    { keywords: '降压药', first: ['苯磺酸氨氯地平片 5mg*28片'], without: ['电子血压计 上臂式'] },
+    { keywords: '嗓子疼', first: ['金嗓子喉片 2g*12片', '西瓜霜润喉片 0.6g*36片'], without: [COLD] },
+    { keywords: '复方甘草片', first: [], without: ['复方甘草片 100片'] },
+    { keywords: '氪金', first: [], without: [COLD] },
+    { keywords: 'zq', first: [], without: [COLD] },
+  ])('"$keywords" finds $first first', async ({ keywords, first, without }) => {
+    const found = await search(shop, keywords)
+    expect(found.slice(0, first.length)).toEqual(first)
+    for (const title of without) expect(found).not.toContain(title)
+  })
+
+  test.each(['感冒', 'gm', '片', 'VC', '退烧'])('"%s" in pages of three finds what one page of a hundred holds, in its order', async (keywords) => {
+    const paged = await createTestShop({ catalogue: seedData, settings: { pageSize: 3 } })
+    try {
+      for (const attr of [1, 2, 3]) expect(await everyPage(paged, keywords, attr)).toEqual(await search(shop, keywords, attr))
+    } finally {
+      await paged.close()
+    }
+  })
+
+  test('a keyword finds the goods of the category it names after the titles that hold it', async () => {
+    const found = await search(shop, '感冒')
+    expect(found[0]).toBe(COLD)
+    expect(found).toEqual(expect.arrayContaining(coldCategory))
+    expect(coldCategory).toHaveLength(13)
+    expect(found.slice(1)).not.toContain(COLD)
+  })
+
+  test('within a rank the best sellers come first; the other sorts keep their key', async () => {
+    const sales = new Map(seedData.goods.map((g) => [g.title, g.sales]))
+    const prices = new Map(seedData.goods.map((g) => [g.title, Number(g.prize)]))
+    const category = (await search(shop, '感冒')).slice(1)
+    expect(category.map((t) => sales.get(t))).toEqual(category.map((t) => sales.get(t)).sort((a, b) => b! - a!))
+    const bySales = await search(shop, '感冒', 2)
+    expect(bySales.map((t) => sales.get(t))).toEqual([...bySales.map((t) => sales.get(t))].sort((a, b) => b! - a!))
+    const byPrice = await search(shop, '感冒', 3)
+    expect(byPrice.map((t) => prices.get(t))).toEqual([...byPrice.map((t) => prices.get(t))].sort((a, b) => a! - b!))
+    expect(new Set(bySales)).toEqual(new Set(category.concat(COLD)))
+    expect(new Set(byPrice)).toEqual(new Set(bySales))
+  })
+})
+
+test('the synonyms migration rewrites the pinyin of goods written before it, so they are matched from syllable starts', async () => {
+  const db = createDb(testSettings())
+  try {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    expect((await migrator.migrateTo('0008-catalogue-version')).error).toBeUndefined()
+    const category = await db.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+    await db
+      .insertInto('goods')
+      .values({
+        title: '医用棉签',
+        image: '',
+        prize_fen: 1,
+        scjprize_fen: 1,
+        imagelist: '[]',
+        delstatus: 0,
+        sales: 0,
+        hot: 0,
+        created_at: '2025-01-01T00:00:00.000Z',
+        category_id: category.id,
+        title_pinyin: 'yiyongmianqian',
+        title_initials: 'yymq',
+      })
+      .execute()
+    await migrate(db)
+    const page = { sort: 'default', page: 0, pageSize: 10 } as const
+    expect(titles(await searchGoods(db, { keywords: 'gm', ...page }))).toEqual([])
+    expect(titles(await searchGoods(db, { keywords: 'mianqian', ...page }))).toEqual(['医用棉签'])
   } finally {
     await db.destroy()
   }

@@ -1,70 +1,190 @@
-import { sql, type AliasedExpression, type RawBuilder } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { dialectOf } from '../db/dialect'
 import type { Goods, ShopDb } from '../db/schema'
-import { inOrder, onSale, onSaleRule, paged, type GoodsPage } from './goods-order'
-import { foldCase } from './title-forms'
+import { inOrder, onSale, onSaleRule, paged, type GoodsOrder, type GoodsPage } from './goods-order'
+import { widened } from './synonyms'
+import { foldCase, SYLLABLE_START } from './title-forms'
 
-// Goods whose title, pinyin or initials contain the keywords as literal text. A keyword that many
-// goods hold is found soonest by reading the listing in its order; the rare ones come from a trigram
-// index (migration 0003): FTS5 on SQLite, pg_trgm on PostgreSQL, where the planner picks the plan.
+// A search ranks the goods it finds, best first: the exact title, a title that begins with the
+// keywords, one that holds them, pinyin or initials from a syllable's start, a title holding a
+// synonym's text, then the goods of a category whose name holds the keywords or a synonym's text.
+// Within a rank the best sellers come first; the other sorts order all of them by their own key.
+//
+// Each rank is read as its own stream. A rank that many goods reach is found soonest by reading the
+// listing in its order; a rare one is gathered from its indexes first and then ordered: the trigram
+// index of migration 0003 (FTS5 on SQLite, pg_trgm on PostgreSQL), the folded-title index of
+// migration 0009, or the goods' category index. On PostgreSQL the planner picks among them.
 
-/** Each text in the SQLite index ends in two of these (migration 0003). */
+/** Each text in the SQLite trigram index ends in two of these (migration 0003). */
 const PAD = '\uFFFF'
 const LAST_CHARACTER = '\u{10FFFF}'
-/** How much of the listing to read before asking the index, from the rows a page needs. */
+/** How much of the listing to read before asking an index, from the rows a page needs. */
 const headRows = (wanted: number) => Math.min(20_000, Math.max(1_000, 50 * wanted))
 
 type Condition = RawBuilder<boolean>
 type Hit = { doc: number }
+/** SQLite: a subquery of the ids of at least every goods of a rank, read from indexes */
+type Candidates = RawBuilder<Hit>
+
+interface Rank {
+  matches: Condition
+  candidates: () => Promise<Candidates>
+}
 
 export async function searchGoods(db: ShopDb, keywords: string, paging: GoodsPage): Promise<Goods[]> {
   if (keywords === '') return paged(onSale(db), paging).execute()
-  const postgres = dialectOf(db) === 'postgres'
-  const needle = postgres ? keywords : foldCase(keywords)
-  const contains = postgres ? likeAnyColumn(needle) : instrAnyColumn(needle)
-  const page = await fromListingHead(db, contains, paging)
-  if (page) return page
-  // a rare keyword: gather its goods first, then order them
-  if (postgres) {
-    // offset 0 keeps the planner from folding the matches into the listing and walking all of it
-    return paged(db.selectFrom(onSale(db).where(contains).offset(0).as('hit')).selectAll(), paging).execute()
-  }
-  // the padding is no text of any title, so the index cannot answer for it
-  if (needle.includes(PAD)) return paged(onSale(db).where(contains), paging).execute()
-  const match = await matchExpression(db, needle)
-  if (match === undefined) return []
-  return fromHits(db, sql<Hit>`(select rowid as doc from goods_search where goods_search match ${match})`.as('hit'), paging)
-}
-
-/** The page, when the first rows of the listing hold all of it; undefined when they do not. */
-async function fromListingHead(db: ShopDb, contains: Condition, paging: GoodsPage): Promise<Goods[] | undefined> {
+  const ranks = ranksOf(db, keywords, await widened(db, keywords))
   const offset = paging.page * paging.pageSize
   const wanted = offset + paging.pageSize
-  const head = headRows(wanted)
-  if (wanted > head) return undefined
-  const listingHead = inOrder(onSale(db), paging.sort).limit(head)
-  const found = await inOrder(db.selectFrom(listingHead.as('head')).selectAll().where(contains), paging.sort)
-    .limit(wanted)
-    .execute()
-  return found.length === wanted ? found.slice(offset) : undefined
+  if (paging.sort !== 'default') {
+    const any = { matches: anyOf(ranks.map((r) => r.matches)), candidates: async () => union(await Promise.all(ranks.map((r) => r.candidates()))) }
+    return (await firstRows(db, any, paging.sort, wanted)).slice(offset)
+  }
+  const inHead = await ranksInListingHead(db, ranks, wanted)
+  const found: Goods[] = []
+  for (const [i, rank] of ranks.entries()) {
+    const need = wanted - found.length
+    if (need === 0) break
+    const head = inHead[i] ?? []
+    if (head.length >= need) {
+      found.push(...head.slice(0, need))
+      continue
+    }
+    // the rank goes on beyond the head; each goods counts in its best rank only
+    const better = anyOf(ranks.slice(0, i).map((r) => r.matches))
+    found.push(...(await gatheredRows(db, { matches: sql<boolean>`(${rank.matches} and not ${better})`, candidates: rank.candidates }, 'sales', need)))
+  }
+  return found.slice(offset)
 }
 
-function fromHits(db: ShopDb, hits: AliasedExpression<Hit, 'hit'>, paging: GoodsPage): Promise<Goods[]> {
-  // cross join: SQLite then walks the hits and looks each goods up, never the other way round
-  const query = db.selectFrom(hits).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where(onSaleRule)
-  return paged(query, paging).execute()
+/**
+ * The first `wanted` goods of each rank among the best sellers at the head of the listing, read in
+ * one pass. The head is in the order of the ranks' own, so these are the first of each rank overall.
+ */
+async function ranksInListingHead(db: ShopDb, ranks: Rank[], wanted: number): Promise<Goods[][]> {
+  const byRank: Goods[][] = ranks.map(() => [])
+  if (wanted > headRows(wanted)) return byRank
+  const rankOf = sql<number>`case ${sql.join(
+    ranks.map((r, i) => sql`when ${r.matches} then ${sql.lit(i)}`),
+    sql` `,
+  )} end`
+  const head = inOrder(onSale(db), 'sales').limit(headRows(wanted))
+  const ranked = db.selectFrom(head.as('head')).selectAll().select(rankOf.as('search_rank'))
+  const { rows } = await sql<Goods & { search_rank: number | null; nth: number }>`
+    select * from (
+      select ranked.*, row_number() over (partition by search_rank order by sales desc, id) as nth
+      from (${ranked}) ranked
+    ) numbered
+    where search_rank is not null and nth <= ${wanted}
+    order by search_rank, nth`.execute(db)
+  for (const { search_rank, nth: _nth, ...goods } of rows) byRank[search_rank!]!.push(goods)
+  return byRank
 }
 
-/** SQLite: literal substring over the same texts the index holds, A–Z folded. */
-function instrAnyColumn(needle: string): Condition {
-  return sql<boolean>`(instr(lower(title), ${needle}) > 0 or instr(title_pinyin, ${needle}) > 0 or instr(title_initials, ${needle}) > 0)`
+function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
+  const postgres = dialectOf(db) === 'postgres'
+  const texts = postgres ? postgresTexts : sqliteTexts
+  const idsWhere = (condition: Condition) => async () => sql<Hit>`(select id as doc from goods where ${condition})`
+  const exact = texts.equals('title', keywords)
+  const prefix = texts.startsWith('title', keywords)
+  // a keyword holding the mark would reach across the starts of two syllables
+  const pinyin = keywords.includes(SYLLABLE_START) ? FALSE : texts.holds('title_pinyin', SYLLABLE_START + keywords)
+  const categoryTexts = [keywords, ...synonymTexts]
+  const inCategory = anyOf(categoryTexts.flatMap((text) => [texts.contains('category.name', text), texts.contains('parent.name', text)]))
+  const categories = sql`select category.id from categories category left join categories parent on parent.id = category.parent_id where ${inCategory}`
+  // PostgreSQL: an array read once, which the category index serves beside the other indexes of an OR
+  const categoryGoods = postgres ? sql<boolean>`(category_id = any(array(${categories})))` : sql<boolean>`(category_id in (${categories}))`
+  return [
+    { matches: exact, candidates: idsWhere(exact) },
+    { matches: prefix, candidates: idsWhere(prefix) },
+    { matches: texts.contains('title', keywords), candidates: () => trigramCandidates(db, 'title', keywords) },
+    {
+      matches: anyOf([pinyin, texts.holds('title_initials', keywords)]),
+      candidates: async () => union([await trigramCandidates(db, 'title_pinyin', SYLLABLE_START + keywords), await trigramCandidates(db, 'title_initials', keywords)]),
+    },
+    {
+      matches: anyOf(synonymTexts.map((text) => texts.contains('title', text))),
+      candidates: async () => union(await Promise.all(synonymTexts.map((text) => trigramCandidates(db, 'title', text)))),
+    },
+    { matches: categoryGoods, candidates: idsWhere(categoryGoods) },
+  ]
 }
 
-/** PostgreSQL: ILIKE with the pattern characters escaped, which pg_trgm indexes serve. */
-function likeAnyColumn(keywords: string): Condition {
-  const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const like = (column: string) => sql`${sql.ref(column)} ilike ${pattern} escape '\\'`
-  return sql<boolean>`(${like('title')} or ${like('title_pinyin')} or ${like('title_initials')})`
+/** The first `limit` goods on sale of a rank in the given order: from the head of the listing when it holds them all. */
+async function firstRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
+  if (limit <= headRows(limit)) {
+    const listingHead = inOrder(onSale(db), sort).limit(headRows(limit))
+    const found = await inOrder(db.selectFrom(listingHead.as('head')).selectAll().where(rank.matches), sort)
+      .limit(limit)
+      .execute()
+    if (found.length === limit) return found
+  }
+  return gatheredRows(db, rank, sort, limit)
+}
+
+/** The first `limit` goods on sale of a rank in the given order, gathered from its indexes and then ordered. */
+async function gatheredRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
+  if (dialectOf(db) === 'postgres') {
+    // offset 0 keeps the planner from folding the matches into the listing and walking all of it
+    return inOrder(db.selectFrom(onSale(db).where(rank.matches).offset(0).as('hit')).selectAll(), sort)
+      .limit(limit)
+      .execute()
+  }
+  // cross join: SQLite then walks the candidates and looks each goods up, never the other way round
+  const candidates = (await rank.candidates()).as('hit')
+  const query = db.selectFrom(candidates).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where(onSaleRule).where(rank.matches)
+  return inOrder(query, sort).limit(limit).execute()
+}
+
+interface Texts {
+  equals: (column: string, text: string) => Condition
+  startsWith: (column: string, text: string) => Condition
+  contains: (column: string, text: string) => Condition
+  /** contains, for the pinyin forms, which are stored folded */
+  holds: (column: string, text: string) => Condition
+}
+
+/** SQLite: A–Z folded as in the indexes, literal text through instr and ranges, never patterns. */
+const sqliteTexts: Texts = {
+  equals: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) = ${foldCase(text)})`,
+  startsWith: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) >= ${foldCase(text)} and lower(${sql.ref(column)}) < ${foldCase(text) + LAST_CHARACTER})`,
+  contains: (column, text) => sql<boolean>`(instr(lower(${sql.ref(column)}), ${foldCase(text)}) > 0)`,
+  holds: (column, text) => sql<boolean>`(instr(${sql.ref(column)}, ${foldCase(text)}) > 0)`,
+}
+
+/** PostgreSQL: LIKE with the pattern characters escaped, which pg_trgm and the folded-title index serve. */
+const postgresTexts: Texts = {
+  equals: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) = lower(${text}))`,
+  startsWith: (column, text) => sql<boolean>`(lower(${sql.ref(column)}) like lower(${`${escapedLike(text)}%`}) escape '\\')`,
+  contains: (column, text) => sql<boolean>`(${sql.ref(column)} ilike ${`%${escapedLike(text)}%`} escape '\\')`,
+  holds: (column, text) => sql<boolean>`(${sql.ref(column)} like ${`%${escapedLike(foldCase(text))}%`} escape '\\')`,
+}
+
+const escapedLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+const FALSE = sql<boolean>`(1 = 0)`
+const NOTHING = sql<Hit>`(select 0 as doc where 1 = 0)`
+
+function anyOf(conditions: Condition[]): Condition {
+  return conditions.length === 0 ? FALSE : sql<boolean>`(${sql.join(conditions, sql` or `)})`
+}
+
+function union(candidates: Candidates[]): Candidates {
+  if (candidates.length === 0) return NOTHING
+  return sql<Hit>`(${sql.join(
+    candidates.map((c) => sql`select doc from ${c}`),
+    sql` union `,
+  )})`
+}
+
+/** SQLite: the goods whose column (the title or a pinyin form) may hold the text, from the trigram index. */
+async function trigramCandidates(db: ShopDb, column: 'title' | 'title_pinyin' | 'title_initials', text: string): Promise<Candidates> {
+  const needle = foldCase(text)
+  // the padding is no text of any title, so the index cannot answer for it
+  if (needle.includes(PAD)) return sql<Hit>`(select id as doc from goods)`
+  const match = await matchExpression(db, needle)
+  if (match === undefined) return NOTHING
+  return sql<Hit>`(select rowid as doc from goods_search where goods_search match ${`${column} : (${match})`})`
 }
 
 /**

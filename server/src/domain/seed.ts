@@ -2,13 +2,16 @@ import type { Transaction } from 'kysely'
 import type { Database, ShopDb } from '../db/schema'
 import { addGoods, type NewGoods } from './catalogue'
 import * as data from './catalogue-data'
-import type { SeedAdvert, SeedCategory, SeedGoods } from './catalogue-data'
+import type { SeedAdvert, SeedCategory, SeedGoods, SeedSynonym } from './catalogue-data'
 import { yuanToFen } from './money'
+import { addSynonym } from './synonyms'
 
 export interface CatalogueData {
   categories: readonly SeedCategory[]
   goods: readonly SeedGoods[]
   adverts: readonly SeedAdvert[]
+  /** the words search widens, none when left out */
+  synonyms?: readonly SeedSynonym[]
 }
 
 export interface SeedResult {
@@ -30,6 +33,7 @@ export function seedCatalogue(db: ShopDb, catalogue: CatalogueData = data): Prom
     const categoryIds = await insertCategories(trx, catalogue.categories)
     const goodsIds = await insertGoods(trx, catalogue.goods, categoryIds)
     await insertAdverts(trx, catalogue.adverts, goodsIds)
+    for (const [term, replacement] of catalogue.synonyms ?? []) await addSynonym(trx, term, replacement)
     return {
       seeded: true,
       categories: categoryIds.size,

@@ -7,6 +7,7 @@ import { addresses } from './0005-addresses'
 import { orders } from './0006-orders'
 import { wallet } from './0007-wallet'
 import { catalogueVersion } from './0008-catalogue-version'
+import { synonyms } from './0009-synonyms'
 import { stock } from './0010-stock'
 import { operators } from './0011-operators'
 
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0006-orders': orders,
   '0007-wallet': wallet,
   '0008-catalogue-version': catalogueVersion,
+  '0009-synonyms': synonyms,
   '0010-stock': stock,
   '0011-operators': operators,
 }

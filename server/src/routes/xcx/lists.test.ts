@@ -62,7 +62,7 @@ describe('category listings', () => {
 
 describe('search', () => {
   test.each([
-    { name: 'a Chinese substring', keywords: '感冒', found: ['感冒灵颗粒'] },
+    { name: 'a Chinese substring, then the goods of the categories it names', keywords: '感冒', found: ['感冒灵颗粒', '布洛芬缓释胶囊', '板蓝根冲剂'] },
     { name: 'any letter case', keywords: 'vITAMIN d3', found: ['Vitamin D3 Softgels'] },
     { name: 'a literal percent sign', keywords: '%', found: [MASK] },
     { name: 'a literal underscore', keywords: '_', found: [MASK] },
