@@ -7,6 +7,7 @@ import { addresses } from './0005-addresses'
 import { orders } from './0006-orders'
 import { wallet } from './0007-wallet'
 import { catalogueVersion } from './0008-catalogue-version'
+import { pictures } from './0012-pictures'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006-orders': orders,
   '0007-wallet': wallet,
   '0008-catalogue-version': catalogueVersion,
+  '0012-pictures': pictures,
 }
