@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { pictures, pngOfSize, solid } from '../../test/picture-fixtures'
@@ -71,20 +72,23 @@ describe('a stored picture', () => {
   })
 })
 
+/** A small PNG whose header claims the size given: its pixels would unpack far past the file. */
+async function pngClaiming(width: number, height: number): Promise<Buffer> {
+  const png = await pictures.png()
+  // the header chunk follows the 8-byte signature: length, type, width, height, …, its CRC
+  png.writeUInt32BE(width, 16)
+  png.writeUInt32BE(height, 20)
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29)
+  return png
+}
+
 describe('a refused picture', () => {
   const truncated = async () => (await photo(64, 64)).subarray(0, 300)
   test.each([
     { name: 'a file that is no picture', bytes: async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), message: '只能上传PNG、JPEG、WebP或GIF图片' },
     { name: 'a JPEG cut short', bytes: truncated, message: '图片数据无效' },
     { name: 'a file over 8MB', bytes: () => pngOfSize(PICTURE_MAX_BYTES + 1), message: '图片大小不得超过8MB' },
-    {
-      name: 'a picture of too many pixels',
-      bytes: () =>
-        sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#fff' } })
-          .png()
-          .toBuffer(),
-      message: '图片尺寸过大',
-    },
+    { name: 'a picture of too many pixels', bytes: () => pngClaiming(10000, 5001), message: '图片尺寸过大' },
   ])('$name is refused: $message, and nothing is stored', async ({ bytes, message }) => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-pictures-'))
     await expect(storePicture(folderPictureStore(dir), await bytes())).rejects.toThrow(new ShopError('invalid', message))

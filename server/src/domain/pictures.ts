@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import sharp from 'sharp'
 import { ShopError } from './errors'
 import { inTurns } from './thread-pool'
-import { pictureType, UPLOAD_MAX_PIXELS } from './uploads'
+import { pictureType } from './uploads'
 
 /**
  * Widths in pixels: a list card is about 180 CSS pixels wide and the detail the whole screen
@@ -15,6 +15,8 @@ export const PICTURE_WIDTHS = { thumb: 480, full: 1080 } as const
 export type PictureSize = keyof typeof PICTURE_WIDTHS
 
 export const PICTURE_MAX_BYTES = 8 * 1024 * 1024
+/** A 48-megapixel phone photo still goes in; decoded it takes about 150 MB. */
+export const PICTURE_MAX_PIXELS = 50_000_000
 export const PICTURES_URL_PREFIX = '/public/pictures/'
 
 /** Where the sized pictures live; callers only name them and get their address back. */
@@ -62,7 +64,7 @@ export async function sizePicture(bytes: Buffer): Promise<Record<PictureSize, Bu
   if (!type) throw new ShopError('invalid', '只能上传PNG、JPEG、WebP或GIF图片')
   return inTurn(async () => {
     try {
-      const upright = sharp(bytes, { failOn: 'warning', limitInputPixels: UPLOAD_MAX_PIXELS, animated: false }).rotate()
+      const upright = sharp(bytes, { failOn: 'warning', limitInputPixels: PICTURE_MAX_PIXELS, animated: false }).rotate()
       const sized = (width: number) => upright.clone().resize({ width, height: width, fit: 'inside', withoutEnlargement: true }).webp({ quality: 80 }).toBuffer()
       const [thumb, full] = await Promise.all([sized(PICTURE_WIDTHS.thumb), sized(PICTURE_WIDTHS.full)])
       return { thumb, full }
