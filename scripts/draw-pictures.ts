@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { adverts, categories, goods, type SeedGoods } from '../server/src/domain/catalogue-data'
+import { PICTURE_WIDTHS, sizePicture, thumbnailOf } from '../server/src/domain/pictures'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const FONT = 'Noto Sans CJK SC'
@@ -905,7 +906,8 @@ function cataloguePictures(): Picture[] {
     const pictures = g.imagelist.includes(g.image) ? g.imagelist : [g.image, ...g.imagelist]
     pictures.forEach((p, i) => {
       const view = goodsViews[i % goodsViews.length]!
-      add({ file: serverFile(p), w: 600, h: 600, draw: () => productPicture(pr, view) })
+      // drawn at the full width and sized from there like an uploaded picture
+      add({ file: serverFile(p), w: PICTURE_WIDTHS.full, h: PICTURE_WIDTHS.full, view: [600, 600], draw: () => productPicture(pr, view) })
     })
   }
   for (const a of adverts) {
@@ -919,17 +921,28 @@ function cataloguePictures(): Picture[] {
 
 // ---------------------------------------------------------------- output
 
+/** Writes the picture's files; resolves to the bytes of the largest. */
 async function render(pic: Picture): Promise<number> {
   const [vw, vh] = pic.view ?? [pic.w, pic.h]
   const svg = svgDoc(pic.w, pic.h, pic.draw(), vw, vh)
   const image = sharp(Buffer.from(svg), { density: 72 })
+  if (pic.file.endsWith('.webp')) {
+    const sized = await sizePicture(await image.flatten({ background: '#ffffff' }).png().toBuffer())
+    await write(pic.file, sized.full)
+    await write(thumbnailOf(pic.file), sized.thumb)
+    return sized.full.length
+  }
   const data = pic.file.endsWith('.jpg')
     ? await image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
     : await image.png({ compressionLevel: 9, palette: pic.w * pic.h > 20000, quality: 90, effort: 10 }).toBuffer()
-  const target = path.join(root, pic.file)
+  await write(pic.file, data)
+  return data.length
+}
+
+async function write(file: string, data: Buffer) {
+  const target = path.join(root, file)
   await mkdir(path.dirname(target), { recursive: true })
   await writeFile(target, data)
-  return data.length
 }
 
 async function main() {
@@ -939,13 +952,13 @@ async function main() {
   }
   const pictures = [...cataloguePictures(), ...fixedPictures]
   let total = 0
-  let largestJpeg = 0
+  let largestGoods = 0
   for (const pic of pictures) {
     const size = await render(pic)
     total += size
-    if (pic.file.includes('/goods/')) largestJpeg = Math.max(largestJpeg, size)
+    if (pic.file.includes('/goods/')) largestGoods = Math.max(largestGoods, size)
   }
-  console.log(`${pictures.length} pictures, ${(total / 1024 / 1024).toFixed(2)} MB, largest goods picture ${(largestJpeg / 1024).toFixed(1)} KB`)
+  console.log(`${pictures.length} pictures, ${(total / 1024 / 1024).toFixed(2)} MB at their largest size, largest goods picture ${(largestGoods / 1024).toFixed(1)} KB`)
 }
 
 await main()

@@ -10,6 +10,7 @@ import { adminRoutes } from './admin/index'
 import type { ShopDb } from './db/schema'
 import { createPayProvider } from './domain/pay/create-provider'
 import { createSmsSender, type SmsSender } from './domain/sms'
+import { picturesDir, PICTURES_URL_PREFIX } from './domain/pictures'
 import { uploadsDir } from './domain/uploads'
 import { installEnvelope, ok, refuseUnparsable, routeOf } from './routes/envelope'
 import { indexOrderRoutes } from './routes/index-orders'
@@ -100,6 +101,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     suppressWarning: true,
     index: false,
     maxAge: '1h',
+    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
+  })
+
+  // the catalogue's pictures are named by their content, so an address never shows other bytes
+  await app.register(fastifyStatic, {
+    root: picturesDir(settings.dataDir),
+    prefix: PICTURES_URL_PREFIX,
+    decorateReply: false,
+    suppressWarning: true,
+    index: false,
+    maxAge: '365d',
+    immutable: true,
     setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
   })
 

@@ -135,7 +135,7 @@ export function goodsFixture(title: string, category: string, extra: Partial<See
     category,
     prize: '10.00',
     scjprize: '12.00',
-    image: `/public/static/index/goods/${title}.jpg`,
+    image: `/public/static/index/goods/${title}-full.webp`,
     imagelist: [],
     sales: 0,
     age: 0,

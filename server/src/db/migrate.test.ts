@@ -150,3 +150,62 @@ test('0010-stock leaves the goods of a running shop not counted and its orders h
     await old.destroy()
   }
 })
+
+test('0012-pictures points the seeded goods and their orders at the full-width pictures, and leaves other pictures be', async () => {
+  const old = createDb(testSettings()) as unknown as Kysely<any>
+  try {
+    expect((await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo('0008-catalogue-version')).error).toBeUndefined()
+    const at = '2026-03-01T08:00:00.000Z'
+    const { id: categoryId } = await old
+      .insertInto('categories')
+      .values({ name: 'c', image: '/public/static/index/category/c.png', parent_id: null, sort: 0, home: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const goods = (image: string, imagelist: string[]) =>
+      old
+        .insertInto('goods')
+        .values({ title: 't', image, prize_fen: 1, scjprize_fen: 1, imagelist: JSON.stringify(imagelist), delstatus: 0, sales: 0, hot: 0, created_at: at, category_id: categoryId })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const seeded = await goods('/public/static/index/goods/ganmaoling-1.jpg', ['/public/static/index/goods/ganmaoling-1.jpg', '/public/static/index/goods/ganmaoling-2.jpg'])
+    const uploaded = await goods('/public/pictures/0123456789abcdef0123456789abcdef-full.webp', ['/public/elsewhere/a.jpg'])
+    const { id: memberId } = await old
+      .insertInto('members')
+      .values({ tell: '13912345678', yhm: 'u', name: '', email: '', image: '', vipdj: '', money_fen: 0, password_hash: 'x', created_at: at, deregistered_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await old
+      .insertInto('orders')
+      .values({
+        danhao: null,
+        member_id: memberId,
+        goods_id: seeded.id,
+        title: 't',
+        image: '/public/static/index/goods/ganmaoling-1.jpg',
+        prize_fen: 1,
+        shuliang: 1,
+        zprize_fen: 1,
+        status: 0,
+        name: '',
+        tell: '',
+        address: '',
+        xqaddress: '',
+        pay_way: '',
+        created_at: at,
+      })
+      .execute()
+
+    await migrate(old as unknown as ShopDb)
+    expect(await old.selectFrom('goods').select(['id', 'image', 'imagelist']).orderBy('id').execute()).toEqual([
+      {
+        id: seeded.id,
+        image: '/public/static/index/goods/ganmaoling-1-full.webp',
+        imagelist: JSON.stringify(['/public/static/index/goods/ganmaoling-1-full.webp', '/public/static/index/goods/ganmaoling-2-full.webp']),
+      },
+      { id: uploaded.id, image: '/public/pictures/0123456789abcdef0123456789abcdef-full.webp', imagelist: JSON.stringify(['/public/elsewhere/a.jpg']) },
+    ])
+    expect(await old.selectFrom('orders').select('image').execute()).toEqual([{ image: '/public/static/index/goods/ganmaoling-1-full.webp' }])
+  } finally {
+    await old.destroy()
+  }
+})

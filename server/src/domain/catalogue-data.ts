@@ -197,7 +197,7 @@ const goodsRows: GoodsRow[] = [
 ]
 
 export const goods: SeedGoods[] = goodsRows.map(([title, categoryName, prize, scjprize, slug, pictures, sales, age, mark]) => {
-  const imagelist = Array.from({ length: pictures }, (_, i) => `/public/static/index/goods/${slug}-${i + 1}.jpg`)
+  const imagelist = Array.from({ length: pictures }, (_, i) => `/public/static/index/goods/${slug}-${i + 1}-full.webp`)
   return {
     title,
     category: categoryName,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { ShopDb } from '../db/schema'
 import { createTestDb, goodsFixture, smallCatalogue } from '../../test/testing'
 import * as catalogueData from './catalogue-data'
+import { thumbnailOf } from './pictures'
 import { SEED_DAY, seedCatalogue, type CatalogueData } from './seed'
 
 let db: ShopDb
@@ -35,10 +36,10 @@ describe('the shop catalogue', () => {
     expect(await count('goods')).toBe(catalogueData.goods.length)
   })
 
-  test('names only pictures that exist under server/public', () => {
+  test('names only pictures that exist under server/public, the goods in both sizes', () => {
     const paths = [
       ...catalogueData.categories.flatMap((c) => [c.image, ...c.children.map((s) => s.image)]),
-      ...catalogueData.goods.flatMap((g) => [g.image, ...g.imagelist]),
+      ...catalogueData.goods.flatMap((g) => [g.image, thumbnailOf(g.image), ...g.imagelist]),
       ...catalogueData.adverts.map((a) => a.image),
     ]
     const publicDir = fileURLToPath(new URL('../../public', import.meta.url))

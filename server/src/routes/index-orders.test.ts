@@ -34,7 +34,7 @@ describe('buy now', () => {
       member_id: buyer.memberId,
       goods_id,
       title: '感冒灵颗粒',
-      image: '/public/static/index/goods/感冒灵颗粒.jpg',
+      image: '/public/static/index/goods/感冒灵颗粒-full.webp',
       prize_fen: 1990,
       shuliang: 3,
       zprize_fen: 5970,

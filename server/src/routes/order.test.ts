@@ -154,7 +154,7 @@ describe('the order list', () => {
         status: 2,
         csstatus: 0,
         tkstatus: 0,
-        image: '/public/static/index/goods/维生素C片.jpg',
+        image: '/public/static/index/goods/维生素C片-thumb.webp',
         title: '维生素C片',
         prize: '12.00',
         shuliang: 2,

@@ -7,6 +7,7 @@ import { ShopError } from '../domain/errors'
 import type { LedgerKind } from '../domain/ledger'
 import { fenToYuan } from '../domain/money'
 import { COMPLETED, listMemberOrders, PAID, SHIPPED, UNPAID } from '../domain/orders'
+import { thumbnailOf } from '../domain/pictures'
 import { createRecharge } from '../domain/recharges'
 import { shopDateTime } from '../domain/shop-time'
 import { yearRecords, type MonthRecords } from '../domain/wallet-records'
@@ -26,7 +27,7 @@ const toOrderRecord = (order: OrderRow): OrderRecord => ({
   status: order.status,
   csstatus: order.csstatus,
   tkstatus: order.tkstatus,
-  image: order.image,
+  image: thumbnailOf(order.image),
   title: order.title,
   prize: fenToYuan(order.prize_fen),
   shuliang: order.shuliang,

@@ -4,16 +4,19 @@ import type { Advert as AdvertRow, Category, Goods } from '../db/schema'
 import type { CategoryNode } from '../domain/catalogue'
 import { sellable } from '../domain/goods-order'
 import { fenToYuan } from '../domain/money'
+import { thumbnailOf } from '../domain/pictures'
 
+/** Lists draw the thumbnail; the detail the full width. */
 export const toGoodsCard = (g: Goods): GoodsCard => ({
   id: g.id,
   title: g.title,
-  image: g.image,
+  image: thumbnailOf(g.image),
   prize: fenToYuan(g.prize_fen),
 })
 
 export const toGoodsDetail = (g: Goods): GoodsDetail => ({
   ...toGoodsCard(g),
+  image: g.image,
   scjprize: fenToYuan(g.scjprize_fen),
   imagelist: parsePaths(g.imagelist),
   // goods sold out show as taken off sale

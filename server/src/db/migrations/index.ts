@@ -10,6 +10,7 @@ import { catalogueVersion } from './0008-catalogue-version'
 import { synonyms } from './0009-synonyms'
 import { stock } from './0010-stock'
 import { operators } from './0011-operators'
+import { pictures } from './0012-pictures'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009-synonyms': synonyms,
   '0010-stock': stock,
   '0011-operators': operators,
+  '0012-pictures': pictures,
 }

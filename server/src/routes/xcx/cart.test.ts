@@ -146,7 +146,8 @@ async function putLine(owner: number, title: string, shuliang = 1) {
 
 const otherMemberId = async () => (await shop.db.selectFrom('members').select('id').where('tell', '=', '13800000002').executeTakeFirstOrThrow()).id
 
-const picture = (title: string) => `/public/static/index/goods/${title}.jpg`
+/** lists and the cart show the thumbnail */
+const picture = (title: string) => `/public/static/index/goods/${title}-thumb.webp`
 
 describe('the cart list', () => {
   test('lists the lines in the order they were added, with a full picture address and yuan prices', async () => {

@@ -3,6 +3,7 @@ import { Xcx, type CartLine, type CheckoutGoods } from '../../../../contract'
 import { addToCart, checkCartLines, CHECKOUT_LINES_MAX, findGoodsOnSale, getMemberCartLines, listCart, removeCartLine, setCartQuantity, type CheckoutLine } from '../../domain/cart'
 import { ShopError } from '../../domain/errors'
 import { fenToYuan } from '../../domain/money'
+import { thumbnailOf } from '../../domain/pictures'
 import { ok } from '../envelope'
 import { endpoint, type EndpointDeps } from '../endpoint'
 import { code, idList, wholeNumber } from '../fields'
@@ -12,7 +13,7 @@ const toCartLine = (origin: string, line: CheckoutLine): CartLine => ({
   id: line.cartId,
   cart_id: line.cartId,
   goods_id: line.goodsId,
-  img: origin + line.image,
+  img: origin + thumbnailOf(line.image),
   name: line.title,
   price: fenToYuan(line.prizeFen),
   number: line.shuliang,
@@ -22,7 +23,7 @@ const toCheckoutGoods = (line: CheckoutLine): CheckoutGoods => ({
   id: line.goodsId,
   cart_id: line.cartId,
   title: line.title,
-  image: line.image,
+  image: thumbnailOf(line.image),
   prize: fenToYuan(line.prizeFen),
   shuliang: line.shuliang,
 })

@@ -74,7 +74,7 @@ describe('goods detail', () => {
       data: {
         id,
         title: '感冒灵颗粒',
-        image: '/public/static/index/goods/感冒灵颗粒.jpg',
+        image: '/public/static/index/goods/感冒灵颗粒-full.webp',
         prize: '19.90',
         scjprize: '12.00',
         imagelist: ['/public/g/1a.jpg', '/public/g/1b.jpg'],

@@ -35,7 +35,7 @@ describe('sorting the whole catalogue', () => {
 
   test('list entries carry id, title, image and a two-place price text', async () => {
     const [first] = (await shop.get('/index/Xcx/goodsqb', { attr: 1 })).data
-    expect(first).toEqual({ id: expect.any(Number), title: '感冒灵颗粒', image: '/public/static/index/goods/感冒灵颗粒.jpg', prize: '19.90' })
+    expect(first).toEqual({ id: expect.any(Number), title: '感冒灵颗粒', image: '/public/static/index/goods/感冒灵颗粒-thumb.webp', prize: '19.90' })
   })
 })
 
