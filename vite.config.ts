@@ -47,7 +47,7 @@ export default defineConfig({
         // the app shell and the client's own pictures; shop data always comes from the server
         globPatterns: ['**/*.{js,css,html,png,woff2}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/index\//, /^\/public\//, /^\/health/],
+        navigateFallbackDenylist: [/^\/index\//, /^\/admin(\/|$)/, /^\/public\//, /^\/health/],
       },
     }),
     precompress(),

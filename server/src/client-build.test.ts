@@ -46,3 +46,14 @@ test.each(sources.map((source) => ({ name: source, source })))('a build older th
   touch(source, 300)
   expect(clientBuildIsStale(root)).toBe(true)
 })
+
+test.each([
+  { name: 'never built', built: [], stale: true },
+  { name: 'older than its own sources', built: ['dist/index.html', 'dist/admin/index.html'], changed: 'admin/src/main.ts', stale: true },
+  { name: 'newer than every source', built: ['dist/index.html', 'dist/admin/index.html'], stale: false },
+])('a back office $name is stale: $stale', ({ built, changed, stale }) => {
+  for (const source of ['index.html', 'admin/vite.config.ts', 'admin/src/main.ts']) touch(source, 100)
+  for (const page of built) touch(page, 200)
+  if (changed) touch(changed, 300)
+  expect(clientBuildIsStale(root)).toBe(stale)
+})

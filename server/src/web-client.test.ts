@@ -83,3 +83,17 @@ test.each([
   expect(packed.headers['content-encoding']).toBe(encoding)
   expect(encoding ? brotliDecompressSync(packed.rawPayload).toString() : packed.body).toBe(plain.body)
 })
+
+test('the back office page is served at /admin/ beside the client, and its API still answers unknown addresses in JSON', async () => {
+  mkdirSync(join(dir, 'admin'), { recursive: true })
+  writeFileSync(join(dir, 'admin', 'index.html'), '<!doctype html><title>back office</title>')
+  const app = await shopApp()
+  const bare = await app.inject({ method: 'GET', url: '/admin' })
+  expect([bare.statusCode, bare.headers.location]).toEqual([302, '/admin/'])
+  const page = await app.inject({ method: 'GET', url: '/admin/' })
+  expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([200, 'no-cache', '<!doctype html><title>back office</title>'])
+  expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+  const unknown = await app.inject({ method: 'GET', url: '/admin/api/nothing-here' })
+  expect([unknown.statusCode, unknown.json()]).toEqual([404, { message: '接口不存在' }])
+  await app.close()
+})

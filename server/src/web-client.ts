@@ -28,6 +28,9 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     },
   })
 
+  // the back office's page lives at /admin/ (static index.html), its pages in the hash
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'))
+
   // the home screen is the client's start: "/" with or without a screen in its hash
   app.get('/', async (_request, reply) => {
     // read each time, as the static files are: a client built again is served at once

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { Audit, Operators, Session } from '../../contract/admin'
+import { addOperator } from '../../server/src/domain/operators'
+import { createTestShop, type TestShop } from '../../server/test/testing'
+import { createAdminApi, LOST_MESSAGE } from './api'
+
+let shop: TestShop
+afterEach(() => shop?.close())
+
+/** A browser's fetch against the in-process app: it keeps the cookies the server sets. */
+function browserAgainst(shop: TestShop) {
+  const jar = new Map<string, string>()
+  const sent: { url: string; headers: Record<string, string> }[] = []
+  const fetch = async (url: string | URL | Request, init: RequestInit = {}) => {
+    const headers = { ...(init.headers as Record<string, string>), cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') }
+    sent.push({ url: String(url), headers })
+    const response = await shop.app.inject({ method: init.method as 'GET', url: String(url), headers, payload: init.body as string | undefined })
+    for (const c of response.cookies) if (c.value) jar.set(c.name, c.value)
+    return new Response(response.body || null, { status: response.statusCode, headers: { 'content-type': String(response.headers['content-type'] ?? '') } })
+  }
+  const cookies = () => [...jar].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('; ')
+  return { api: createAdminApi({ fetch: fetch as typeof globalThis.fetch, cookies }), jar, sent }
+}
+
+async function ownerLoggedIn() {
+  shop = await createTestShop()
+  const { password } = await addOperator(shop.db, { name: 'wang', role: 'owner' }, null, new Date())
+  const browser = browserAgainst(shop)
+  expect(await browser.api(Session.logIn, { name: 'wang', password })).toEqual({ ok: true, data: { name: 'wang', role: 'owner' } })
+  return browser
+}
+
+describe('the back office API client', () => {
+  test('logs in, writes with the CSRF token from its cookie and reads the typed replies', async () => {
+    const { api, sent } = await ownerLoggedIn()
+    const added = await api(Operators.add, { name: 'li', role: 'clerk' })
+    expect(added).toMatchObject({ ok: true, data: { name: 'li', role: 'clerk' } })
+    expect(sent.at(-1)?.headers['x-csrf-token']).toMatch(/.+/)
+    const log = await api(Audit.list, { page: 1, operator: 'wang', table: '' })
+    expect(log.ok && log.data.map((item) => [item.operator, item.table])).toContainEqual(['wang', 'operators'])
+    // an empty filter is left out of the address, a given one goes in
+    expect(sent.at(-1)?.url).toBe('/admin/api/audit?page=1&operator=wang')
+  })
+
+  test.each([
+    { name: 'a wrong password', call: 'login' as const, status: 401 },
+    { name: 'a write without the CSRF token', call: 'forged' as const, status: 403 },
+    { name: 'a call after logging out', call: 'after logout' as const, status: 401 },
+  ])('hands back the status and message of $name', async ({ call, status }) => {
+    const browser = await ownerLoggedIn()
+    if (call === 'forged') browser.jar.delete('admin_csrf')
+    if (call === 'after logout') await browser.api(Session.logOut, {})
+    const outcome = call === 'login' ? await browser.api(Session.logIn, { name: 'wang', password: 'wrong' }) : await browser.api(Operators.add, { name: 'zhao', role: 'clerk' })
+    expect(outcome).toMatchObject({ ok: false, status })
+    expect(!outcome.ok && outcome.message).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  test('resolves a lost connection as a refusal with status 0', async () => {
+    const api = createAdminApi({ fetch: () => Promise.reject(new TypeError('Failed to fetch')), cookies: () => '' })
+    expect(await api(Session.whoAmI, {})).toEqual({ ok: false, status: 0, message: LOST_MESSAGE })
+  })
+})

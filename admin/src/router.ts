@@ -1,0 +1,38 @@
+import { createRouter, createWebHashHistory, type RouteLocationNormalized } from 'vue-router'
+import type { OperatorRole } from '../../contract/admin'
+import { currentOperator } from './session'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** the menu's text; a page without one is not in the menu */
+    title?: string
+    /** only this role may open the page; any operator otherwise */
+    role?: OperatorRole
+  }
+}
+
+export const router = createRouter({
+  // the server serves one page at /admin/: every page lives in its hash
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/login', component: () => import('./pages/LoginPage.vue') },
+    {
+      path: '/',
+      component: () => import('./pages/LayoutPage.vue'),
+      children: [
+        { path: '', component: () => import('./pages/HomePage.vue'), meta: { title: '首页' } },
+        { path: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', role: 'owner' } },
+        { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', role: 'owner' } },
+      ],
+    },
+    { path: '/:rest(.*)', redirect: '/' },
+  ],
+})
+
+export const mayOpen = (route: Pick<RouteLocationNormalized, 'meta'>, role: OperatorRole | undefined) => !route.meta.role || route.meta.role === role
+
+router.beforeEach(async (to) => {
+  const operator = await currentOperator()
+  if (to.path === '/login') return operator ? '/' : true
+  return operator ? true : { path: '/login', query: to.path === '/' ? {} : { back: to.fullPath } }
+})
