@@ -7,6 +7,15 @@ import { goodsColumns } from './helpers'
 // refused instead of overwriting a save made since. Checkouts leave it alone (they write the stock
 // only), so a form stays good while the goods sell.
 //
+// The back office lists goods on sale or not in the shop's orders; the shop's order indexes (0003)
+// lead with delstatus, so these follow the same orders over all goods.
+const listIndexes: Record<string, string[]> = {
+  goods_all_sales: ['sales desc', 'id'],
+  goods_all_newest: ['created_at desc', 'id'],
+  goods_all_price_asc: ['prize_fen', 'id'],
+  goods_all_price_desc: ['prize_fen desc', 'id'],
+}
+
 // orders_goods: a delete asks whether the goods were ever ordered, and the orders' foreign key asks it too.
 //
 // The catalogue version's update trigger (0010) names the goods columns it watches; it is made
@@ -21,13 +30,14 @@ export const goodsEditing: Migration = {
         .addColumn('version', 'integer', (col) => col.notNull().defaultTo(0))
         .execute()
       await trx.schema.createIndex('orders_goods').on('orders').column('goods_id').execute()
+      for (const [name, columns] of Object.entries(listIndexes)) await trx.schema.createIndex(name).on('goods').columns(columns).execute()
       await watchColumns(trx)
     })
   },
 
   async down(db: Kysely<any>) {
     await inTransaction(db, async (trx) => {
-      await trx.schema.dropIndex('orders_goods').execute()
+      for (const name of ['orders_goods', ...Object.keys(listIndexes)]) await trx.schema.dropIndex(name).execute()
       // the trigger lets go of the column first: SQLite drops no column a trigger names
       await watchColumns(trx, 'version')
       await trx.schema.alterTable('goods').dropColumn('version').execute()
