@@ -98,6 +98,15 @@ describe('the editor', () => {
     expect((await call(Goods.one, { id: goods.id })).json()).toMatchObject({ price: '11.00', version: 1 })
   })
 
+  test('of two saves of one form at once, one goes through and the other is refused', async () => {
+    const goods = await created()
+    const saves = await Promise.all(['1.00', '2.00'].map((price) => call(Goods.update, { ...goods, price })))
+    expect(saves.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    const saved = saves.find((r) => r.statusCode === 200)!.json() as GoodsForm
+    expect((await call(Goods.one, { id: goods.id })).json()).toEqual(saved)
+    expect(await shop.db.selectFrom('audit_log').select('id').where('row_id', '=', goods.id).where('action', '=', 'goods.update').execute()).toHaveLength(1)
+  })
+
   test('refuses a save of a product that is gone', async () => {
     const response = await call(Goods.update, { ...(await form()), id: 999_999, version: 0 })
     expect(response.statusCode).toBe(404)
@@ -217,10 +226,15 @@ describe('picture upload', () => {
   test.each([
     { name: 'text that is no picture', body: async () => Buffer.from('not a picture'), type: 'image/png', message: '只能上传PNG、JPEG、WebP或GIF图片' },
     { name: 'a JSON body', body: async () => JSON.stringify({ picture: 'aGVsbG8=' }), type: 'application/json', message: '请以图片文件为请求体' },
-    { name: 'a picture over 8 MB', body: () => pngOfSize(PICTURE_MAX_BYTES + 1), type: 'image/png', message: expect.any(String) },
   ])('refuses $name', async ({ body, type, message }) => {
     const response = await upload(await body(), type)
     expect(response.statusCode).toBe(400)
     expect(response.json()).toEqual({ message })
+  })
+
+  test('refuses a picture over 8 MB unread, as too large a body', async () => {
+    const response = await upload(await pngOfSize(PICTURE_MAX_BYTES + 1), 'image/png')
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ message: '请求体过大' })
   })
 })
