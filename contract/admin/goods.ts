@@ -30,8 +30,15 @@ const formFields = {
 
 export const create = adminEntry('POST', '/admin/api/goods', { access: 'operator', fields: formFields, data: replies<GoodsForm>() })
 
-/** Refused with 409 when the product was saved since `version` was read. */
-export const update = adminEntry('POST', '/admin/api/goods/update', { access: 'operator', fields: { id: 'number', version: 'number', ...formFields }, data: replies<GoodsForm>() })
+/**
+ * Refused with 409 when the product was saved since `version` was read. `stockWas` is the stock the
+ * form was filled with: a `stock` equal to it leaves the stock as orders have left it since.
+ */
+export const update = adminEntry('POST', '/admin/api/goods/update', {
+  access: 'operator',
+  fields: { id: 'number', version: 'number', stockWas: 'number', ...formFields },
+  data: replies<GoodsForm>(),
+})
 
 /** Deletes a product never ordered; one that was ordered is taken off sale instead. */
 export const remove = adminEntry('DELETE', '/admin/api/goods', { access: 'operator', fields: { id: 'number' }, data: replies<GoodsRemoval>() })

@@ -53,7 +53,7 @@ describe('the editor', () => {
 
   test('saves a form over the product and records only the changed fields', async () => {
     const goods = await created()
-    const response = await call(Goods.update, { ...goods, price: '19.9', stock: null, onSale: false, imagelist: [goods.imagelist[1]] })
+    const response = await call(Goods.update, { ...goods, stockWas: goods.stock, price: '19.9', stock: null, onSale: false, imagelist: [goods.imagelist[1]] })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toMatchObject({ price: '19.90', stock: null, onSale: false, imagelist: [goods.imagelist[1]], version: 1 })
     const [entry] = await shop.db.selectFrom('audit_log').selectAll().where('row_id', '=', goods.id).where('action', '=', 'goods.update').execute()
@@ -96,6 +96,14 @@ describe('the editor', () => {
     expect(stale.statusCode).toBe(409)
     expect(stale.json()).toEqual({ message: '该商品已被他人修改，请刷新后再改' })
     expect((await call(Goods.one, { id: goods.id })).json()).toMatchObject({ price: '11.00', version: 1 })
+  })
+
+  test('leaves the units sold since the form was filled sold, and sets a stock the operator changed', async () => {
+    const goods = await created()
+    await shop.db.updateTable('goods').set({ stock: 3 }).where('id', '=', goods.id).execute()
+    const kept = (await call(Goods.update, { ...goods, stockWas: goods.stock, price: '1.00' })).json() as GoodsForm
+    expect(kept).toMatchObject({ price: '1.00', stock: 3 })
+    expect((await call(Goods.update, { ...kept, stockWas: kept.stock, stock: 9 })).json()).toMatchObject({ stock: 9 })
   })
 
   test('of two saves of one form at once, one goes through and the other is refused', async () => {

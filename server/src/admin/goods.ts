@@ -54,8 +54,8 @@ export async function goodsRoutes(app: FastifyInstance, deps: AdminDeps & { pict
   })
 
   adminEndpoint(app, deps, GoodsApi.update, {
-    fields: { id: wholeNumber(), version: wholeNumber(), ...formReaders },
-    handler: async ({ fields: { id, version, ...form }, operator, now }) => goodsForm(await updateGoods(db, id, version, goodsFields(form), { operatorId: operator.id, now })),
+    fields: { id: wholeNumber(), version: wholeNumber(), stockWas: nullableWholeNumber, ...formReaders },
+    handler: async ({ fields: { id, version, stockWas, ...form }, operator, now }) => goodsForm(await updateGoods(db, { id, version, stockWas }, goodsFields(form), { operatorId: operator.id, now })),
   })
 
   adminEndpoint(app, deps, GoodsApi.remove, {

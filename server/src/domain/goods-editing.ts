@@ -78,16 +78,27 @@ export async function createGoods(db: ShopDb, fields: GoodsFields, { operatorId,
   })
 }
 
-/** Saves the form over the goods unless they were saved since `version`, which the save moves on. */
-export async function updateGoods(db: ShopDb, id: number, version: number, fields: GoodsFields, { operatorId, now }: GoodsSave): Promise<Goods> {
+/** The goods a form was filled from: their id, their version, and their stock then. */
+export interface FormSource {
+  id: number
+  version: number
+  stockWas: number | null
+}
+
+/**
+ * Saves the form over the goods unless they were saved since `version`, which the save moves on.
+ * Orders take stock without moving the version, so a stock the form left as it was is not written:
+ * the units sold meanwhile stay sold.
+ */
+export async function updateGoods(db: ShopDb, { id, version, stockWas }: FormSource, fields: GoodsFields, { operatorId, now }: GoodsSave): Promise<Goods> {
   return db.transaction().execute(async (trx) => {
     const before = await findGoodsForEditing(trx, id)
     if (before.version !== version) throw stale()
     // off sale stays the way it was taken off sale
-    const columns = await checkedColumns(trx, fields, before.delstatus || 1)
+    const { stock, ...columns } = await checkedColumns(trx, fields, before.delstatus || 1)
     const after = await trx
       .updateTable('goods')
-      .set({ ...columns, ...titleColumns(fields.title), version: version + 1 })
+      .set({ ...columns, ...(stock === stockWas ? {} : { stock }), ...titleColumns(fields.title), version: version + 1 })
       .where('id', '=', id)
       .where('version', '=', version)
       .returningAll()
