@@ -4,9 +4,10 @@
 /**
  * How a field's text is read: `text` free text, `number` a whole number, `code` a number from a
  * fixed table, `ids` ids joined by "、", `amount` yuan with at most two decimals, `year` four
- * digits, `tell` a mobile number, `password` a password as typed, `unread` sent but never read.
+ * digits, `tell` a mobile number, `password` a password as typed, `unread` sent but never read;
+ * in the back office's JSON bodies also `flag` true or false and `list` an array of texts.
  */
-export type FieldKind = 'text' | 'number' | 'code' | 'ids' | 'amount' | 'year' | 'tell' | 'password' | 'unread'
+export type FieldKind = 'text' | 'number' | 'code' | 'ids' | 'amount' | 'year' | 'tell' | 'password' | 'unread' | 'flag' | 'list'
 
 export type FieldKinds = Readonly<Record<string, FieldKind>>
 

@@ -1,5 +1,6 @@
 // The back office's endpoints, each served under the same name by its mirror in server/src/admin/.
 export * as Audit from './audit'
+export * as Goods from './goods'
 export * as Operators from './operators'
 export * as Session from './session'
 export * from './entry'

@@ -33,3 +33,52 @@ export interface AuditItem {
   before: Record<string, unknown> | null
   after: Record<string, unknown> | null
 }
+
+/** A row of the goods list; amounts in yuan with two decimals. */
+export interface GoodsListItem {
+  id: number
+  title: string
+  categoryId: number
+  category: string
+  price: string
+  marketPrice: string
+  /** the list thumbnail */
+  thumbnail: string
+  /** as the shop sells it: not taken off sale, and not sold out where counted */
+  onSale: boolean
+  hot: boolean
+  /** null: not counted */
+  stock: number | null
+  sales: number
+  /** moves with every save in the back office; a save sends the one its form was filled from */
+  version: number
+}
+
+/** One product as the editor fills its form. */
+export interface GoodsForm {
+  id: number
+  title: string
+  categoryId: number
+  price: string
+  marketPrice: string
+  /** the full width of the main picture */
+  image: string
+  /** the detail pictures in their order */
+  imagelist: string[]
+  /** not taken off sale; a counted stock at 0 keeps it from selling all the same */
+  onSale: boolean
+  hot: boolean
+  stock: number | null
+  version: number
+}
+
+/** What a delete did: an ordered product is only taken off sale. */
+export interface GoodsRemoval {
+  deleted: boolean
+  offSale: boolean
+}
+
+/** An uploaded picture by the address the goods fields take. */
+export interface UploadedPicture {
+  path: string
+}

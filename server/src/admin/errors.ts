@@ -20,11 +20,12 @@ const httpStatusOf: Record<RefusalKind, number> = {
   notSent: 400,
 }
 
-/** Refusals as `{ message }` with their status code; malformed requests as 400; the rest as a bare 500. */
+/** Refusals as `{ message }` with their status code; malformed requests, too large a body among them, as 400; the rest as a bare 500. */
 export function installAdminErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ShopError) return reply.code(httpStatusOf[error.kind]).send({ message: error.message })
     const code = error.statusCode ?? 500
+    if (code === 413) return reply.code(400).send({ message: '请求体过大' })
     if (code >= 400 && code < 500) return reply.code(400).send({ message: '请求无效' })
     request.log.error({ err: error, method: request.method, route: routeOf(request) }, 'request failed')
     return reply.code(500).send({ message: '服务器错误' })

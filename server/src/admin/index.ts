@@ -1,9 +1,11 @@
 import cookie from '@fastify/cookie'
 import type { FastifyInstance } from 'fastify'
 import type { ShopDb } from '../db/schema'
+import { folderPictureStore, picturesDir } from '../domain/pictures'
 import type { Settings } from '../settings'
 import { auditRoutes } from './audit'
 import { installAdminErrors } from './errors'
+import { goodsRoutes } from './goods'
 import { operatorRoutes } from './operators'
 import { sessionRoutes } from './session'
 
@@ -20,6 +22,7 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, clock }:
       sessionRoutes(admin, { ...deps, settings })
       operatorRoutes(admin, deps)
       auditRoutes(admin, deps)
+      await goodsRoutes(admin, { ...deps, pictures: folderPictureStore(picturesDir(settings.dataDir)) })
     },
     { prefix: ADMIN_API_PREFIX },
   )

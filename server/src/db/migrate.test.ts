@@ -209,3 +209,22 @@ test('0012-pictures points the seeded goods and their orders at the full-width p
     await old.destroy()
   }
 })
+
+test('0013-goods-editing gives goods already there version 0, and goes down and up again', async () => {
+  const old = createDb(testSettings()) as unknown as Kysely<any>
+  const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } })
+  try {
+    expect((await migrator.migrateTo('0012-pictures')).error).toBeUndefined()
+    const { id: categoryId } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+    await old
+      .insertInto('goods')
+      .values({ title: 't', image: '', prize_fen: 1, scjprize_fen: 1, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: '2026-03-01T08:00:00.000Z', category_id: categoryId })
+      .execute()
+    await migrate(old as unknown as ShopDb)
+    expect(await old.selectFrom('goods').select('version').execute()).toEqual([{ version: 0 }])
+    expect((await migrator.migrateDown()).error).toBeUndefined()
+    expect((await migrator.migrateUp()).error).toBeUndefined()
+  } finally {
+    await old.destroy()
+  }
+})

@@ -32,6 +32,8 @@ export interface GoodsTable {
   title_initials: ColumnType<string, string | undefined, string>
   /** units left, never below 0; null where the shop does not count the goods' stock (see domain/stock.ts) */
   stock: ColumnType<number | null, number | null | undefined, number | null>
+  /** moved by each save in the back office, which checks it against the form's (domain/goods-editing.ts) */
+  version: ColumnType<number, number | undefined, number>
 }
 
 export interface AdvertTable {

@@ -83,9 +83,9 @@ export type NewGoods = Omit<Insertable<GoodsTable>, 'id' | 'title_pinyin' | 'tit
 const TITLE_MAX = 200
 const INSERT_CHUNK = 500
 
-/** The only ways goods are written: each keeps the title's pinyin forms in step, which the search index follows. */
+/** Goods are written here and in goods-editing.ts, each through titleColumns. */
 export async function addGoods(db: ShopDb, goods: readonly NewGoods[]): Promise<number[]> {
-  const rows = goods.map((g) => ({ ...g, title: checkedTitle(g.title), ...titleForms(g.title) }))
+  const rows = goods.map((g) => ({ ...g, ...titleColumns(g.title) }))
   // all chunks or none, inside the seed's transaction or on a handle of their own
   return inTransaction(db, async (trx) => {
     const ids: number[] = []
@@ -104,17 +104,14 @@ export async function addGoods(db: ShopDb, goods: readonly NewGoods[]): Promise<
 
 /** False when there is no such goods. */
 export async function renameGoods(db: ShopDb, id: number, title: string): Promise<boolean> {
-  const result = await db
-    .updateTable('goods')
-    .set({ title: checkedTitle(title), ...titleForms(title) })
-    .where('id', '=', id)
-    .executeTakeFirst()
+  const result = await db.updateTable('goods').set(titleColumns(title)).where('id', '=', id).executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
 
-function checkedTitle(title: string): string {
+/** The title checked, with the pinyin forms the search index follows: every goods write sets them together. */
+export function titleColumns(title: string): { title: string; title_pinyin: string; title_initials: string } {
   if (title.trim() === '' || title.length > TITLE_MAX || title.includes('\0') || !title.isWellFormed()) {
     throw new ShopError('invalid', '商品名称无效')
   }
-  return title
+  return { title, ...titleForms(title) }
 }

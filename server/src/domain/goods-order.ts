@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database, Goods, ShopDb } from '../db/schema'
 
 /** The orderings a goods list can be asked for; each is a fixed list of columns, never SQL text. */
@@ -28,8 +28,15 @@ export const sellable = (goods: Pick<Goods, 'delstatus' | 'stock'>, quantity = 1
 /** The same rule for a query over the goods. */
 export const onSaleRule = (eb: ExpressionBuilder<Database, 'goods'>) => eb.and([eb('goods.delstatus', '=', 0), eb.or([eb('goods.stock', 'is', null), eb('goods.stock', '>', 0)])])
 
+/** Which goods a list reads: those on sale for the shop, others for the back office. */
+export type GoodsScope = (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>
+
+export function goodsIn(db: ShopDb, scope: GoodsScope) {
+  return db.selectFrom('goods').selectAll('goods').where(scope)
+}
+
 export function onSale(db: ShopDb) {
-  return db.selectFrom('goods').selectAll('goods').where(onSaleRule)
+  return goodsIn(db, onSaleRule)
 }
 
 /** Orders by unqualified column names, so it serves the goods table and selections of its rows alike. */

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import { dialectOf } from '../db/dialect'
 import type { Goods, ShopDb } from '../db/schema'
-import { inOrder, onSale, onSaleRule, paged, type GoodsOrder, type GoodsPage } from './goods-order'
+import { goodsIn, inOrder, onSaleRule, paged, type GoodsOrder, type GoodsPage, type GoodsScope } from './goods-order'
 import { widened } from './synonyms'
 import { foldCase, SYLLABLE_START } from './title-forms'
 
@@ -31,16 +31,17 @@ interface Rank {
   candidates: () => Promise<Candidates>
 }
 
-export async function searchGoods(db: ShopDb, keywords: string, paging: GoodsPage): Promise<Goods[]> {
-  if (keywords === '') return paged(onSale(db), paging).execute()
+/** Searches the goods on sale, or the goods of another scope (the back office's lists). */
+export async function searchGoods(db: ShopDb, keywords: string, paging: GoodsPage, scope: GoodsScope = onSaleRule): Promise<Goods[]> {
+  if (keywords === '') return paged(goodsIn(db, scope), paging).execute()
   const ranks = ranksOf(db, keywords, await widened(db, keywords))
   const offset = paging.page * paging.pageSize
   const wanted = offset + paging.pageSize
   if (paging.sort !== 'default') {
     const any = { matches: anyOf(ranks.map((r) => r.matches)), candidates: async () => union(await Promise.all(ranks.map((r) => r.candidates()))) }
-    return (await firstRows(db, any, paging.sort, wanted)).slice(offset)
+    return (await firstRows(db, scope, any, paging.sort, wanted)).slice(offset)
   }
-  const inHead = await ranksInListingHead(db, ranks, wanted)
+  const inHead = await ranksInListingHead(db, scope, ranks, wanted)
   const found: Goods[] = []
   for (const [i, rank] of ranks.entries()) {
     const need = wanted - found.length
@@ -52,7 +53,7 @@ export async function searchGoods(db: ShopDb, keywords: string, paging: GoodsPag
     }
     // the rank goes on beyond the head; each goods counts in its best rank only
     const better = anyOf(ranks.slice(0, i).map((r) => r.matches))
-    found.push(...(await gatheredRows(db, { matches: sql<boolean>`(${rank.matches} and not ${better})`, candidates: rank.candidates }, 'sales', need)))
+    found.push(...(await gatheredRows(db, scope, { matches: sql<boolean>`(${rank.matches} and not ${better})`, candidates: rank.candidates }, 'sales', need)))
   }
   return found.slice(offset)
 }
@@ -61,14 +62,14 @@ export async function searchGoods(db: ShopDb, keywords: string, paging: GoodsPag
  * The first `wanted` goods of each rank among the best sellers at the head of the listing, read in
  * one pass. The head is in the order of the ranks' own, so these are the first of each rank overall.
  */
-async function ranksInListingHead(db: ShopDb, ranks: Rank[], wanted: number): Promise<Goods[][]> {
+async function ranksInListingHead(db: ShopDb, scope: GoodsScope, ranks: Rank[], wanted: number): Promise<Goods[][]> {
   const byRank: Goods[][] = ranks.map(() => [])
   if (wanted > headRows(wanted)) return byRank
   const rankOf = sql<number>`case ${sql.join(
     ranks.map((r, i) => sql`when ${r.matches} then ${sql.lit(i)}`),
     sql` `,
   )} end`
-  const head = inOrder(onSale(db), 'sales').limit(headRows(wanted))
+  const head = inOrder(goodsIn(db, scope), 'sales').limit(headRows(wanted))
   const ranked = db.selectFrom(head.as('head')).selectAll().select(rankOf.as('search_rank'))
   const { rows } = await sql<Goods & { search_rank: number | null; nth: number }>`
     select * from (
@@ -110,29 +111,29 @@ function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
   ]
 }
 
-/** The first `limit` goods on sale of a rank in the given order: from the head of the listing when it holds them all. */
-async function firstRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
+/** The first `limit` goods in scope of a rank in the given order: from the head of the listing when it holds them all. */
+async function firstRows(db: ShopDb, scope: GoodsScope, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
   if (limit <= headRows(limit)) {
-    const listingHead = inOrder(onSale(db), sort).limit(headRows(limit))
+    const listingHead = inOrder(goodsIn(db, scope), sort).limit(headRows(limit))
     const found = await inOrder(db.selectFrom(listingHead.as('head')).selectAll().where(rank.matches), sort)
       .limit(limit)
       .execute()
     if (found.length === limit) return found
   }
-  return gatheredRows(db, rank, sort, limit)
+  return gatheredRows(db, scope, rank, sort, limit)
 }
 
-/** The first `limit` goods on sale of a rank in the given order, gathered from its indexes and then ordered. */
-async function gatheredRows(db: ShopDb, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
+/** The first `limit` goods in scope of a rank in the given order, gathered from its indexes and then ordered. */
+async function gatheredRows(db: ShopDb, scope: GoodsScope, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
   if (dialectOf(db) === 'postgres') {
     // offset 0 keeps the planner from folding the matches into the listing and walking all of it
-    return inOrder(db.selectFrom(onSale(db).where(rank.matches).offset(0).as('hit')).selectAll(), sort)
+    return inOrder(db.selectFrom(goodsIn(db, scope).where(rank.matches).offset(0).as('hit')).selectAll(), sort)
       .limit(limit)
       .execute()
   }
   // cross join: SQLite then walks the candidates and looks each goods up, never the other way round
   const candidates = (await rank.candidates()).as('hit')
-  const query = db.selectFrom(candidates).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where(onSaleRule).where(rank.matches)
+  const query = db.selectFrom(candidates).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where(scope).where(rank.matches)
   return inOrder(query, sort).limit(limit).execute()
 }
 

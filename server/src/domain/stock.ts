@@ -7,13 +7,22 @@ import { ShopError } from './errors'
 
 export const STOCK_MAX = 10_000_000
 
+/** A stock as the shop keeps it: a whole number of units up to STOCK_MAX, or null for not counted. */
+export function checkedStock(stock: number | null): number | null {
+  if (stock !== null && (!Number.isInteger(stock) || stock < 0 || stock > STOCK_MAX)) throw new ShopError('invalid', `库存须为0到${STOCK_MAX}的整数`)
+  return stock
+}
+
 /**
  * Sets the units of the goods on sale beside what orders hold, or stops counting them with null;
  * false when there is no such goods.
  */
 export async function setStock(db: ShopDb, goodsId: number, stock: number | null): Promise<boolean> {
-  if (stock !== null && (!Number.isInteger(stock) || stock < 0 || stock > STOCK_MAX)) throw new ShopError('invalid', `库存须为0到${STOCK_MAX}的整数`)
-  const { numUpdatedRows } = await db.updateTable('goods').set({ stock }).where('id', '=', goodsId).executeTakeFirst()
+  const { numUpdatedRows } = await db
+    .updateTable('goods')
+    .set({ stock: checkedStock(stock) })
+    .where('id', '=', goodsId)
+    .executeTakeFirst()
   return numUpdatedRows > 0n
 }
 

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { dialectOf } from '../dialect'
 import { inTransaction } from '../transaction'
+import { goodsColumns } from './helpers'
 
 // goods.stock: the units left, null where the shop does not count them. orders.stock_held: the
 // units an order took from counted stock and holds until it ships, so a cancel or a refund before
@@ -56,14 +57,6 @@ export const stock: Migration = {
       await trx.schema.alterTable('goods').dropColumn('stock').execute()
     })
   },
-}
-
-async function goodsColumns(db: Kysely<any>): Promise<string[]> {
-  const { rows } =
-    dialectOf(db) === 'postgres'
-      ? await sql<{ name: string }>`select column_name as name from information_schema.columns where table_schema = current_schema() and table_name = 'goods'`.execute(db)
-      : await sql<{ name: string }>`select name from pragma_table_info('goods')`.execute(db)
-  return rows.map((row) => row.name)
 }
 
 /** An update fires the triggers whose columns it sets, whatever the values. */

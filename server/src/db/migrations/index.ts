@@ -11,6 +11,7 @@ import { synonyms } from './0009-synonyms'
 import { stock } from './0010-stock'
 import { operators } from './0011-operators'
 import { pictures } from './0012-pictures'
+import { goodsEditing } from './0013-goods-editing'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010-stock': stock,
   '0011-operators': operators,
   '0012-pictures': pictures,
+  '0013-goods-editing': goodsEditing,
 }
