@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Database, ShopDb } from '../db/schema'
+import type { AuditItem } from '../../../contract/admin/records'
 
 type Values = Readonly<Record<string, unknown>>
 
@@ -49,17 +50,8 @@ export interface AuditQuery {
   table: string
 }
 
-export interface AuditRecord {
-  id: number
-  at: string
-  /** null for an operator command or the first start */
-  operator: string | null
-  action: string
-  table: string
-  rowId: number | null
-  before: Values | null
-  after: Values | null
-}
+/** one entry as the back office reads it */
+export type AuditRecord = AuditItem
 
 /** The log, newest first, a page at a time. */
 export async function listAudit(db: ShopDb, query: AuditQuery): Promise<AuditRecord[]> {
