@@ -2,12 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { onDataDir } from '../test/testing'
 import { runCli } from './cli'
-import { createDb } from './db/index'
 import type { ShopDb } from './db/schema'
 import { logIn } from './domain/operators'
 import { findSession } from './domain/operator-sessions'
-import { loadSettings } from './settings'
 
 let dataDir: string
 beforeEach(() => {
@@ -21,14 +20,7 @@ async function run(argv: string[]) {
   return { code, out }
 }
 
-async function onDb<T>(body: (db: ShopDb) => Promise<T>): Promise<T> {
-  const db = createDb(loadSettings({ DATA_DIR: dataDir }))
-  try {
-    return await body(db)
-  } finally {
-    await db.destroy()
-  }
-}
+const onDb = <T>(body: (db: ShopDb) => Promise<T>) => onDataDir(dataDir, body)
 
 const passwordOf = (out: string[]) => /^password: (\S+)$/.exec(out.at(-1) ?? '')?.[1]
 const logsIn = (name: string, password: string | undefined) =>

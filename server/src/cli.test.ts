@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { onDataDir } from '../test/testing'
 import { runCli } from './cli'
 import { createDb } from './db/index'
 import { payFromBalance } from './domain/balance-payment'
@@ -204,15 +205,7 @@ describe('order commands', () => {
     expect(await run(argv)).toMatchObject({ code, out })
   })
 
-  /** Runs `body` on the database the commands use. */
-  async function onDb<T>(body: (db: ShopDb) => Promise<T>): Promise<T> {
-    const db = createDb(loadSettings({ DATA_DIR: dataDir }))
-    try {
-      return await body(db)
-    } finally {
-      await db.destroy()
-    }
-  }
+  const onDb = <T>(body: (db: ShopDb) => Promise<T>) => onDataDir(dataDir, body)
 
   const stateOf = async (id: number) => (await onDb((db) => findOrderById(db, id)))!
   const askRefund = (order: Order) => onDb((db) => moveOrder(db, order.id, requestRefund, order.member_id))

@@ -179,3 +179,13 @@ export const smallCatalogue: CatalogueData = {
     { attr: 4, image: '/public/a/banner-1.jpg' },
   ],
 }
+
+/** Runs `body` on the database the operator commands open for the data folder, then closes it. */
+export async function onDataDir<T>(dataDir: string, body: (db: ShopDb) => Promise<T>): Promise<T> {
+  const db = createDb(loadSettings({ DATA_DIR: dataDir }))
+  try {
+    return await body(db)
+  } finally {
+    await db.destroy()
+  }
+}
