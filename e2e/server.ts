@@ -1,38 +1,16 @@
 // Starts the real shop server on a free port with a fresh database for the browser tests.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { freePort, waitUntilAnswering } from './local-process'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     dataDir: string
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function waitForHealth(baseUrl: string, server: ChildProcess) {
-  for (let attempt = 0; attempt < 600; attempt++) {
-    if (server.exitCode !== null) throw new Error(`the shop server exited with ${server.exitCode}`)
-    try {
-      if ((await fetch(`${baseUrl}/health`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error('the shop server did not start')
 }
 
 export default async function setup(project: TestProject) {
@@ -55,7 +33,7 @@ export default async function setup(project: TestProject) {
   })
   let output = ''
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  await waitForHealth(baseUrl, server)
+  await waitUntilAnswering(`${baseUrl}/health`, server, 'the shop server', 60_000)
   project.provide('baseUrl', baseUrl)
   project.provide('dataDir', dataDir)
   return async () => {

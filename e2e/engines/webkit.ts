@@ -3,25 +3,16 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { remote } from 'webdriverio'
+import { freePort, waitUntilAnswering } from '../local-process'
 import { findElement, LAUNCH_TIMEOUT_MS, TIME_ZONE, type Engine, type EnginePage, type Target } from './engine'
 
 const phoneWindow = fileURLToPath(new URL('./phone-window.py', import.meta.url))
 // the web process writes the console on stderr (the source may be left out), the window its failed loads on stdout
 const problemLine = /CONSOLE (\S+ )?ERROR|REQUEST FAILED/
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 /** Starts `command`, failing clearly when it is not installed. */
 async function start(command: string, args: string[], env: NodeJS.ProcessEnv, install: string): Promise<ChildProcess> {
@@ -46,20 +37,6 @@ async function startDisplay(): Promise<{ display: string; xvfb: ChildProcess }> 
     xvfb.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)))
   })
   return { display: `:${number}`, xvfb }
-}
-
-async function waitForDriver(port: number, driver: ChildProcess): Promise<void> {
-  const deadline = Date.now() + LAUNCH_TIMEOUT_MS
-  while (Date.now() < deadline) {
-    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver exited with ${driver.exitCode}`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/status`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error('WebKitWebDriver did not start')
 }
 
 function stop(child: ChildProcess): Promise<unknown> {
@@ -103,7 +80,7 @@ export const webkit: Engine = {
           problems.push(...lines.map((line) => line.trim()).filter((line) => problemLine.test(line)))
         })
       }
-      await waitForDriver(port, driver)
+      await waitUntilAnswering(`http://127.0.0.1:${port}/status`, driver, 'WebKitWebDriver', LAUNCH_TIMEOUT_MS)
       browser = await remote({
         hostname: '127.0.0.1',
         port,
