@@ -1,7 +1,10 @@
 // The back office's endpoints, each served under the same name by its mirror in server/src/admin/.
+export * as Adverts from './adverts'
 export * as Audit from './audit'
+export * as Categories from './categories'
 export * as Goods from './goods'
 export * as Operators from './operators'
 export * as Session from './session'
+export * as Synonyms from './synonyms'
 export * from './entry'
 export * from './records'

@@ -82,3 +82,61 @@ export interface GoodsRemoval {
 export interface UploadedPicture {
   path: string
 }
+
+/** A category as its form is filled. The shop's tree has two levels: a parent is a top category. */
+export interface CategoryForm {
+  id: number
+  name: string
+  /** the picture the shop's tiles and tree draw */
+  image: string
+  /** null for a top category */
+  parentId: number | null
+  /** the smaller first, among its siblings */
+  sort: number
+  /** among the home screen's tiles */
+  home: boolean
+  /** moves with every save; a save sends the one its form was filled from */
+  version: number
+}
+
+/** A category of the tree, with the goods it holds itself (on sale or not) and its sub-categories. */
+export interface CategoryTreeItem extends CategoryForm {
+  goods: number
+  /** [] for a sub-category */
+  children: CategoryTreeItem[]
+}
+
+/** The advert sets: 1 the home carousel, 2 the feature tiles, 4 the banner column. */
+export type AdvertSet = 1 | 2 | 4
+
+export interface AdvertForm {
+  id: number
+  set: AdvertSet
+  image: string
+  /** the texts the feature tiles show */
+  title: string
+  description: string
+  /** the product the advert opens; null for none */
+  goodsId: number | null
+  /** the smaller first, within its set */
+  sort: number
+  version: number
+}
+
+export interface AdvertItem extends AdvertForm {
+  /** the linked product's title; '' for none */
+  goodsTitle: string
+}
+
+/** A search for text holding `term` also looks for it with `replacement` in its place. */
+export interface SynonymItem {
+  id: number
+  /** kept A–Z folded */
+  term: string
+  replacement: string
+}
+
+/** What a delete took away. */
+export interface Removed {
+  id: number
+}

@@ -3,11 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopDb } from '../db/schema'
 import { folderPictureStore, picturesDir } from '../domain/pictures'
 import type { Settings } from '../settings'
+import { advertRoutes } from './adverts'
 import { auditRoutes } from './audit'
+import { categoryRoutes } from './categories'
 import { installAdminErrors } from './errors'
 import { goodsRoutes } from './goods'
 import { operatorRoutes } from './operators'
 import { sessionRoutes } from './session'
+import { synonymRoutes } from './synonyms'
 
 export const ADMIN_API_PREFIX = '/admin/api'
 
@@ -23,6 +26,9 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, clock }:
       operatorRoutes(admin, deps)
       auditRoutes(admin, deps)
       await goodsRoutes(admin, { ...deps, pictures: folderPictureStore(picturesDir(settings.dataDir)) })
+      categoryRoutes(admin, deps)
+      advertRoutes(admin, deps)
+      synonymRoutes(admin, deps)
     },
     { prefix: ADMIN_API_PREFIX },
   )

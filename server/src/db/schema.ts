@@ -10,6 +10,8 @@ export interface CategoryTable {
   parent_id: number | null
   sort: number
   home: number
+  /** moved by each save in the back office, which checks it against the form's (domain/category-editing.ts) */
+  version: ColumnType<number, number | undefined, number>
 }
 
 export interface GoodsTable {
@@ -45,6 +47,8 @@ export interface AdvertTable {
   description: string
   goods_id: number | null
   sort: number
+  /** moved by each save in the back office, which checks it against the form's (domain/advert-editing.ts) */
+  version: ColumnType<number, number | undefined, number>
 }
 
 export interface MemberTable {

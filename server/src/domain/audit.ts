@@ -16,6 +16,13 @@ export interface AuditedWrite {
   after?: Values
 }
 
+/** Who writes and when. */
+export interface OperatorWrite {
+  /** null for an operator command */
+  operatorId: number | null
+  now: Date
+}
+
 /** Records a write in its own transaction, so the log holds it exactly when the write commits. */
 export async function recordWrite(trx: Transaction<Database>, write: AuditedWrite, now: Date): Promise<void> {
   const { before, after } = changedFields(write.before, write.after)

@@ -15,6 +15,8 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
+const remove = (id: number) => removeSynonym(shop.db, id, { operatorId: null, now: new Date() })
+
 const search = async (keywords: string) => (await shop.get('/index/Xcx/goodsss', { keywords, page: 0, attr: 1 })).data.map((g: { title: string }) => g.title)
 
 describe('synonyms', () => {
@@ -23,8 +25,8 @@ describe('synonyms', () => {
     const id = await addSynonym(shop.db, ' 退烧药 ', '布洛芬')
     expect(await listSynonyms(shop.db)).toEqual([{ id, term: '退烧药', replacement: '布洛芬' }])
     expect(await search('退烧药')).toEqual(['布洛芬缓释胶囊'])
-    expect(await removeSynonym(shop.db, id)).toBe(true)
-    expect(await removeSynonym(shop.db, id)).toBe(false)
+    await remove(id)
+    await expect(remove(id)).rejects.toMatchObject({ kind: 'notFound' })
     expect(await search('退烧药')).toEqual([])
   })
 
@@ -34,7 +36,7 @@ describe('synonyms', () => {
       expect(await widened(shop.db, 'vc片')).toEqual(['维生素C片'])
       expect(await search('Vc')).toEqual(['维生素C片'])
     } finally {
-      await removeSynonym(shop.db, id)
+      await remove(id)
     }
   })
 
@@ -42,7 +44,7 @@ describe('synonyms', () => {
     const before = await catalogueVersion(shop.db)
     const id = await addSynonym(shop.db, '止痛', '布洛芬')
     const added = await catalogueVersion(shop.db)
-    await removeSynonym(shop.db, id)
+    await remove(id)
     const removed = await catalogueVersion(shop.db)
     expect(new Set([before, added, removed]).size).toBe(3)
   })
@@ -64,7 +66,7 @@ describe('synonyms', () => {
       await expect(addSynonym(shop.db, '止痛', '布洛芬')).rejects.toThrow(ShopError)
       expect(await listSynonyms(shop.db)).toHaveLength(1)
     } finally {
-      await removeSynonym(shop.db, id)
+      await remove(id)
     }
   })
 })

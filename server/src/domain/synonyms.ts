@@ -1,5 +1,6 @@
 import type { ShopDb, Synonym } from '../db/schema'
 import { isUniqueViolation } from '../db/unique-violation'
+import { recordWrite, type OperatorWrite } from './audit'
 import { ShopError } from './errors'
 import { foldCase } from './title-forms'
 
@@ -25,10 +26,22 @@ export async function addSynonym(db: ShopDb, term: string, replacement: string):
   }
 }
 
-/** False when there is no such synonym. */
-export async function removeSynonym(db: ShopDb, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('synonyms').where('id', '=', id).executeTakeFirst()
-  return result.numDeletedRows > 0n
+/** Adds a synonym as `addSynonym` does, with its audit entry in the same transaction. */
+export async function createSynonym(db: ShopDb, term: string, replacement: string, { operatorId, now }: OperatorWrite): Promise<Synonym> {
+  return db.transaction().execute(async (trx) => {
+    const id = await addSynonym(trx, term, replacement)
+    const created = await trx.selectFrom('synonyms').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    await recordWrite(trx, { operatorId, action: 'synonym.create', table: 'synonyms', rowId: id, after: { term: created.term, replacement: created.replacement } }, now)
+    return created
+  })
+}
+
+export async function removeSynonym(db: ShopDb, id: number, { operatorId, now }: OperatorWrite): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const before = await trx.deleteFrom('synonyms').where('id', '=', id).returningAll().executeTakeFirst()
+    if (!before) throw new ShopError('notFound', '同义词不存在')
+    await recordWrite(trx, { operatorId, action: 'synonym.delete', table: 'synonyms', rowId: id, before: { term: before.term, replacement: before.replacement } }, now)
+  })
 }
 
 /** The keywords with each term they hold replaced by its synonym, one text per synonym that applies. */
