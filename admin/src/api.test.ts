@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { Audit, Operators, Session } from '../../contract/admin'
+import { Audit, Categories, Goods, Operators, Session } from '../../contract/admin'
 import { addOperator } from '../../server/src/domain/operators'
+import { pictures } from '../../server/test/picture-fixtures'
 import { createTestShop, type TestShop } from '../../server/test/testing'
 import { createAdminApi, LOST_MESSAGE } from './api'
 
@@ -14,7 +15,8 @@ function browserAgainst(shop: TestShop) {
   const fetch = async (url: string | URL | Request, init: RequestInit = {}) => {
     const headers = { ...(init.headers as Record<string, string>), cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') }
     sent.push({ url: String(url), headers })
-    const response = await shop.app.inject({ method: init.method as 'GET', url: String(url), headers, payload: init.body as string | undefined })
+    const payload = init.body instanceof Blob ? Buffer.from(await init.body.arrayBuffer()) : (init.body as string | undefined)
+    const response = await shop.app.inject({ method: init.method as 'GET', url: String(url), headers, payload })
     for (const c of response.cookies) if (c.value) jar.set(c.name, c.value)
     return new Response(response.body || null, { status: response.statusCode, headers: { 'content-type': String(response.headers['content-type'] ?? '') } })
   }
@@ -40,6 +42,15 @@ describe('the back office API client', () => {
     expect(log.ok && log.data.map((item) => [item.operator, item.table])).toContainEqual(['wang', 'operators'])
     // an empty filter is left out of the address, a given one goes in
     expect(sent.at(-1)?.url).toBe('/admin/api/audit?page=1&operator=wang')
+  })
+
+  test('sends a picture as the body itself with its type, and a form with flags and an empty number as JSON', async () => {
+    const { api, sent } = await ownerLoggedIn()
+    const uploaded = await api(Goods.uploadPicture, {}, new Blob([await pictures.png()], { type: 'image/png' }))
+    expect(sent.at(-1)?.headers['content-type']).toBe('image/png')
+    if (!uploaded.ok) throw new Error(uploaded.message)
+    const created = await api(Categories.create, { name: '消毒用品', image: uploaded.data.path, parentId: null, sort: 0, home: true })
+    expect(created).toMatchObject({ ok: true, data: { name: '消毒用品', image: uploaded.data.path, parentId: null, home: true } })
   })
 
   test.each([

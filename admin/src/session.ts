@@ -8,8 +8,8 @@ export const operator = shallowRef<WhoAmI>()
 const send = createAdminApi({ fetch: (...args) => fetch(...args), cookies: () => document.cookie })
 
 /** Every call of the pages; a session found ended (idle expiry, logout elsewhere) logs the page out. */
-export const api: AdminCall = async (entry, fields) => {
-  const outcome = await send(entry, fields)
+export const api: AdminCall = async (entry, fields, file) => {
+  const outcome = await send(entry, fields, file)
   if (!outcome.ok && outcome.status === 401 && entry.access !== 'anyone') operator.value = undefined
   return outcome
 }
