@@ -1,7 +1,8 @@
 // The back office in a desktop window against the real server: an owner adds a clerk and finds it
 // in the audit log; the clerk logs in and finds the operators page closed to it.
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
+import { logIn, openBackOffice, printedPassword } from './back-office'
 import { baseUrl } from './browser'
 import { chromiumFlags, chromiumPath } from './chromium'
 import { shop } from './shop'
@@ -12,31 +13,9 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-// the session check before login and the wrong password are refused on purpose
-const expectedRefusal = /status of 401/
-
-/** A fresh desktop window at the back office, with every console error it logs (CSP refusals among them). */
-async function openBackOffice(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('console', (message) => message.type() === 'error' && !expectedRefusal.test(message.text()) && errors.push(message.text()))
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(`${baseUrl()}/admin/`)
-  return { page, errors }
-}
-
-async function logIn(page: Page, name: string, password: string) {
-  await page.getByLabel('用户名').fill(name)
-  await page.getByLabel('密码', { exact: true }).fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-}
-
-const printedPassword = (output: string) => /password: (\S+)/.exec(output)?.[1] ?? ''
-
 test('an owner adds a clerk and sees it in the audit log; the clerk cannot open the operators page', async () => {
   const ownerPassword = printedPassword(await shop('operator', 'add', 'zhangdz', '--role', 'owner'))
-  const owner = await openBackOffice()
+  const owner = await openBackOffice(browser)
   await logIn(owner.page, 'zhangdz', 'wrong-password')
   await expect.poll(() => owner.page.getByRole('alert').textContent()).toMatch(/[\u4e00-\u9fff]/)
   await logIn(owner.page, 'zhangdz', ownerPassword)
@@ -59,10 +38,12 @@ test('an owner adds a clerk and sees it in the audit log; the clerk cannot open 
   await expect.poll(() => owner.page.locator('.el-table__body').textContent()).toContain('lidy')
   expect(owner.errors).toEqual([])
 
-  const clerk = await openBackOffice()
+  const clerk = await openBackOffice(browser)
   await logIn(clerk.page, 'lidy', clerkPassword)
   await clerk.page.getByText('欢迎，lidy').waitFor()
-  expect(await clerk.page.getByRole('menuitem').allTextContents()).toEqual(['首页'])
+  const menu = await clerk.page.getByRole('menuitem').allTextContents()
+  expect(menu).toContain('首页')
+  expect(menu.filter((title) => ['操作员', '操作日志'].includes(title))).toEqual([])
   await clerk.page.goto(`${baseUrl()}/admin/#/operators`)
   await clerk.page.getByText('无权访问').waitFor()
   expect(await clerk.page.locator('.el-table').count()).toBe(0)

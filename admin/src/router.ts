@@ -21,6 +21,9 @@ export const router = createRouter({
       component: () => import('./pages/LayoutPage.vue'),
       children: [
         { path: '', component: () => import('./pages/HomePage.vue'), meta: { title: '首页' } },
+        { path: 'categories', component: () => import('./pages/CategoriesPage.vue'), meta: { title: '商品分类' } },
+        { path: 'adverts', component: () => import('./pages/AdvertsPage.vue'), meta: { title: '广告' } },
+        { path: 'synonyms', component: () => import('./pages/SynonymsPage.vue'), meta: { title: '搜索同义词' } },
         { path: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', role: 'owner' } },
         { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', role: 'owner' } },
       ],
