@@ -220,8 +220,24 @@ test('0013-goods-editing gives goods already there version 0, and goes down and 
       .insertInto('goods')
       .values({ title: 't', image: '', prize_fen: 1, scjprize_fen: 1, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: '2026-03-01T08:00:00.000Z', category_id: categoryId })
       .execute()
-    await migrate(old as unknown as ShopDb)
+    expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
     expect(await old.selectFrom('goods').select('version').execute()).toEqual([{ version: 0 }])
+    expect((await migrator.migrateDown()).error).toBeUndefined()
+    expect((await migrator.migrateUp()).error).toBeUndefined()
+  } finally {
+    await old.destroy()
+  }
+})
+
+test('0014-category-advert-versions gives categories and adverts already there version 0, and goes down and up again', async () => {
+  const old = createDb(testSettings()) as unknown as Kysely<any>
+  const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } })
+  try {
+    expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
+    await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).execute()
+    await old.insertInto('adverts').values({ attr: 1, image: '/public/a.jpg', sort: 0 }).execute()
+    expect((await migrator.migrateTo('0014-category-advert-versions')).error).toBeUndefined()
+    for (const table of ['categories', 'adverts']) expect(await old.selectFrom(table).select('version').execute()).toEqual([{ version: 0 }])
     expect((await migrator.migrateDown()).error).toBeUndefined()
     expect((await migrator.migrateUp()).error).toBeUndefined()
   } finally {
