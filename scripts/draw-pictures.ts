@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { adverts, categories, goods, type SeedGoods } from '../server/src/domain/catalogue-data'
 import { PICTURE_WIDTHS, sizePicture, thumbnailOf } from '../server/src/domain/pictures'
+import { leafletText, type LeafletText } from './leaflet-text'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const FONT = 'Noto Sans CJK SC'
@@ -92,6 +93,24 @@ function fitLines(s: string, maxWidth: number, maxSize: number): { lines: string
   const cut = Math.ceil(chars.length / 2)
   const lines = [chars.slice(0, cut).join(''), chars.slice(cut).join('')]
   return { lines, size: Math.min(maxSize * 0.9, maxWidth / Math.max(...lines.map(em))) }
+}
+
+/**
+ * The lines a text takes at most `width` wide: broken after the line's last comma, else between
+ * characters; punctuation never starts a line.
+ */
+function wrap(s: string, width: number, size: number): string[] {
+  const lines: string[] = []
+  let current = ''
+  for (const ch of s) {
+    if (current && em(current + ch) * size > width && !/[，、；。）]/.test(ch)) {
+      const comma = Math.max(current.lastIndexOf('，'), current.lastIndexOf('；'))
+      const cut = comma < 0 ? current.length : comma + 1
+      lines.push(current.slice(0, cut))
+      current = current.slice(cut) + ch
+    } else current += ch
+  }
+  return current ? [...lines, current] : lines
 }
 
 /** centred block of fitted lines whose middle is at y; also tells where the block ends */
@@ -203,6 +222,8 @@ interface Product {
   label: string
   palette: Palette
   form: Form
+  /** what its leaflet says; seeded goods only */
+  leaflet?: LeafletText
 }
 
 const formRules: [RegExp, Form][] = [
@@ -416,8 +437,7 @@ const boxContents: [RegExp, (pr: Product) => string][] = [
 
 const contentsOf = (pr: Product) => (boxContents.find(([re]) => re.test(`${pr.name} ${pr.pack}`))?.[1] ?? sachets)(pr)
 
-type View = 'front' | 'angle' | 'leaflet' | 'promise' | 'delivery' | 'notice'
-const goodsViews: View[] = ['front', 'angle', 'leaflet', 'promise']
+type View = 'front' | 'angle' | 'facts' | 'leaflet' | 'promise' | 'delivery' | 'notice'
 
 function backdrop(pr: Product, w: number, h: number): string {
   const bg = uid('bg')
@@ -435,7 +455,7 @@ function card(x: number, y: number, w: number, h: number, body: string): string 
   return `<rect x="${x + 6}" y="${y + 14}" width="${w}" height="${h}" rx="22" fill="#1d2b3a" opacity=".12" filter="url(#blur14)"/><rect x="${x}" y="${y}" width="${w}" height="${h}" rx="22" fill="#fff"/>${body}`
 }
 
-function leafletRows(pr: Product): [string, string][] {
+function factRows(pr: Product): [string, string][] {
   const device = pr.form === 'device' || pr.form === 'pack'
   return [
     ['品名', pr.name],
@@ -447,16 +467,56 @@ function leafletRows(pr: Product): [string, string][] {
 }
 
 /** a heading band with a glyph and title, then a white sheet */
-function sheet(pr: Product, title: string, body: string): string {
+function sheet(pr: Product, title: string, body: string, [x, y, w, h] = [60, 50, 480, 500]): string {
   const p = pr.palette
   return card(
-    60,
-    50,
-    480,
-    500,
-    `<path d="M60 72a22 22 0 0 1 22-22h436a22 22 0 0 1 22 22v64H60z" fill="${p.main}"/>
-${place(86, 66, 0.54, glyphs.capsule!('#fff'))}${text(title, 150, 110, { size: 34, fill: '#fff', weight: 700, anchor: 'start' })}${body}`,
+    x,
+    y,
+    w,
+    h,
+    `<path d="M${x} ${y + 22}a22 22 0 0 1 22-22h${w - 44}a22 22 0 0 1 22 22v64H${x}z" fill="${p.main}"/>
+${place(x + 26, y + 16, 0.54, glyphs.capsule!('#fff'))}${text(title, x + 90, y + 60, { size: 34, fill: '#fff', weight: 700, anchor: 'start' })}${body}`,
   )
+}
+
+const sheetTitle = (pr: Product) => (pr.form === 'device' || pr.form === 'pack' ? '使用说明' : '说明书')
+
+// the leaflet's sheet, its rows (a label column, then texts of up to two lines) and the note under them
+const LEAFLET_SHEET: [number, number, number, number] = [36, 24, 528, 552]
+const ROW = { size: 21, lineHeight: 29, left: 68, textLeft: 204, right: 532, maxLines: 2 }
+const NOTE_TOP = 512
+
+/** the title and what a customer reads before buying: specification, usage, storage, what to heed, the maker */
+function leaflet(pr: Product): string {
+  const p = pr.palette
+  const says = pr.leaflet
+  if (!says) throw new Error(`no leaflet text for ${pr.name}`)
+  const rows: [string, string][] = [
+    ['规格', pr.pack || '见包装'],
+    ['用法用量', says.usage],
+    ['贮藏', says.storage],
+    ['注意事项', says.note],
+    ['生产企业', says.maker],
+  ]
+  const labelSize = 18
+  const labelWidth = (em(pr.label) + 1.2) * labelSize
+  const heading =
+    pill(pr.label, ROW.right - labelWidth / 2, 67, labelSize, p.light, p.dark) +
+    text(pr.name, ROW.left, 164, { size: Math.min(34, (ROW.right - ROW.left) / em(pr.name)), fill: '#1f2d3d', weight: 700, anchor: 'start' })
+  let y = 192
+  let body = `<path d="M${ROW.left} ${y}H${ROW.right}" stroke="${p.light}" stroke-width="3"/>`
+  for (const [label, value] of rows) {
+    const lines = wrap(value, ROW.right - ROW.textLeft, ROW.size)
+    if (lines.length > ROW.maxLines) throw new Error(`${pr.name}: ${label} takes ${lines.length} lines`)
+    const first = y + 34
+    body += text(`【${label}】`, ROW.left - 6, first, { size: ROW.size, fill: p.dark, weight: 700, anchor: 'start' })
+    body += lines.map((l, i) => text(l, ROW.textLeft, first + i * ROW.lineHeight, { size: ROW.size, fill: '#334455', anchor: 'start' })).join('')
+    y = first + (lines.length - 1) * ROW.lineHeight + 16
+    body += `<path d="M${ROW.left} ${y}H${ROW.right}" stroke="#edf1f5" stroke-width="2"/>`
+  }
+  if (y > NOTE_TOP) throw new Error(`the leaflet of ${pr.name} runs into its note`)
+  const note = `<rect x="${ROW.left}" y="${NOTE_TOP + 8}" width="${ROW.right - ROW.left}" height="40" rx="12" fill="${p.light}"/>${text('请仔细阅读说明书并按说明使用或在药师指导下购买和使用', 300, NOTE_TOP + 34, { size: 16, fill: p.dark })}`
+  return sheet(pr, sheetTitle(pr), heading + body + note, LEAFLET_SHEET)
 }
 
 const viewDrawings: Record<View, (pr: Product) => string> = {
@@ -465,9 +525,8 @@ const viewDrawings: Record<View, (pr: Product) => string> = {
     const side = pr.form === 'box' ? contentsOf(pr) : drawBox(pr)
     return `${shadow(300, 505, 240, 24)}${place(430, 330, 0.64, side)}${place(212, 300, 0.8, drawProduct(pr))}`
   },
-  leaflet: (pr) => {
-    const title = pr.form === 'device' || pr.form === 'pack' ? '使用说明' : '说明书'
-    const rows = leafletRows(pr)
+  facts: (pr) => {
+    const rows = factRows(pr)
       .map(([k, v], i) => {
         const y = 190 + i * 58
         const size = Math.min(26, 280 / em(v))
@@ -475,8 +534,9 @@ const viewDrawings: Record<View, (pr: Product) => string> = {
       })
       .join('')
     const note = `<rect x="92" y="468" width="416" height="58" rx="12" fill="${pr.palette.light}"/>${text('请仔细阅读说明书并按说明使用', 300, 492, { size: 19, fill: pr.palette.dark })}${text('或在药师指导下购买和使用', 300, 516, { size: 19, fill: pr.palette.dark })}`
-    return sheet(pr, title, rows + note)
+    return sheet(pr, sheetTitle(pr), rows + note)
   },
+  leaflet,
   promise: (pr) => {
     const badges: [string, string][] = [
       ['正品保障', 'tick'],
@@ -532,7 +592,7 @@ for (const c of categories) {
 function productOf(g: SeedGoods): Product {
   const top = topOfSub.get(g.category)
   if (!top) throw new Error(`goods ${g.title}: unknown category ${g.category}`)
-  return { key: g.title, ...splitTitle(g.title), label: g.category, palette: palette(top), form: formOf(g.title) }
+  return { key: g.title, ...splitTitle(g.title), label: g.category, palette: palette(top), form: formOf(g.title), leaflet: leafletText(g.title, g.category) }
 }
 
 function productNamed(title: string): Product {
@@ -800,7 +860,7 @@ const fixedPictures: Picture[] = [
   { file: `${serverImages}/duihao.png`, w: 40, h: 40, draw: () => markBody(40, palettes.shop, glyphs.tick!('#fff'), 'circle', 0.16) },
   { file: `${serverImages}/hongbao.png`, w: 230, h: 110, draw: coupon },
   { file: `${serverImages}/nfsx.jpg`, w: 400, h: 400, view: [600, 600], draw: () => productPicture(nfsx, 'front') },
-  ...(['angle', 'leaflet', 'promise', 'delivery', 'notice'] as View[]).map((view, i): Picture => ({
+  ...(['angle', 'facts', 'promise', 'delivery', 'notice'] as View[]).map((view, i): Picture => ({
     file: `${serverImages}/${['sxjs', 'sxjs1', 'sxjs0', 'sxjs2', 'sxjs3'][i]}.jpg`,
     w: 750,
     h: 750,
@@ -884,6 +944,15 @@ function coupon(): string {
 
 // ---------------------------------------------------------------- catalogue pictures
 
+// a seeded goods picture's name says what it shows: <slug>-<view>-full.webp
+const goodsViews: Record<string, View> = { 1: 'front', 2: 'angle', 3: 'facts', 4: 'promise', leaflet: 'leaflet' }
+
+function goodsViewOf(picture: string): View {
+  const view = goodsViews[/-([a-z0-9]+)-full\.webp$/.exec(picture)?.[1] ?? '']
+  if (!view) throw new Error(`no view for goods picture ${picture}`)
+  return view
+}
+
 function cataloguePictures(): Picture[] {
   const out: Picture[] = []
   const seen = new Set<string>()
@@ -903,12 +972,11 @@ function cataloguePictures(): Picture[] {
   }
   for (const g of goods) {
     const pr = productOf(g)
-    const pictures = g.imagelist.includes(g.image) ? g.imagelist : [g.image, ...g.imagelist]
-    pictures.forEach((p, i) => {
-      const view = goodsViews[i % goodsViews.length]!
+    for (const p of [g.image, ...g.imagelist, ...(g.earlierImagelist ?? [])]) {
+      const view = goodsViewOf(p)
       // drawn at the full width and sized from there like an uploaded picture
       add({ file: serverFile(p), w: PICTURE_WIDTHS.full, h: PICTURE_WIDTHS.full, view: [600, 600], draw: () => productPicture(pr, view) })
-    })
+    }
   }
   for (const a of adverts) {
     const design = advertDesigns[slugOf(a.image)]

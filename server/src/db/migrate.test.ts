@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { Migrator, sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createTestDb, testSettings } from '../../test/testing'
+import { goods as seededGoods } from '../domain/catalogue-data'
 import { createDb, migrate } from './index'
 import { migrations } from './migrations/index'
 import type { ShopDb } from './schema'
@@ -240,6 +241,49 @@ test('0014-category-advert-versions gives categories and adverts already there v
     for (const table of ['categories', 'adverts']) expect(await old.selectFrom(table).select('version').execute()).toEqual([{ version: 0 }])
     expect((await migrator.migrateDown()).error).toBeUndefined()
     expect((await migrator.migrateUp()).error).toBeUndefined()
+  } finally {
+    await old.destroy()
+  }
+})
+
+test('0017-leaflets gives goods still as seeded their leaflet, leaves goods an operator changed as they are, and goes down again', async () => {
+  const old = createDb(testSettings()) as unknown as Kysely<any>
+  const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } })
+  try {
+    expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
+    const { id: categoryId } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+    const seeded = seededGoods.find((g) => (g.earlierImagelist ?? []).length > 1)!
+    const earlier = seeded.earlierImagelist!
+    const rows = {
+      untouched: { title: seeded.title, imagelist: earlier },
+      renamed: { title: `${seeded.title} 新包装`, imagelist: earlier },
+      reordered: { title: seeded.title, imagelist: [...earlier].reverse() },
+      uploaded: { title: seeded.title, imagelist: [...earlier, '/public/pictures/0123456789abcdef0123456789abcdef-full.webp'] },
+    }
+    for (const { title, imagelist } of Object.values(rows)) {
+      await old
+        .insertInto('goods')
+        .values({
+          title,
+          image: seeded.image,
+          prize_fen: 1,
+          scjprize_fen: 1,
+          imagelist: JSON.stringify(imagelist),
+          delstatus: 0,
+          sales: 0,
+          hot: 0,
+          created_at: '2026-03-01T08:00:00.000Z',
+          category_id: categoryId,
+        })
+        .execute()
+    }
+    const detailPictures = async () => (await old.selectFrom('goods').select('imagelist').orderBy('id').execute()).map((row) => JSON.parse(row.imagelist))
+    const [, ...changed] = Object.values(rows).map((row) => row.imagelist)
+
+    await migrate(old as unknown as ShopDb)
+    expect(await detailPictures()).toEqual([seeded.imagelist, ...changed])
+    expect((await migrator.migrateDown()).error).toBeUndefined()
+    expect(await detailPictures()).toEqual([earlier, ...changed])
   } finally {
     await old.destroy()
   }

@@ -22,8 +22,14 @@ export interface SeedGoods {
   prize: string
   scjprize: string
   image: string
-  /** 1 to 4 detail pictures */
+  /** detail pictures, shown under "图文详情" */
   imagelist: string[]
+  /**
+   * The detail pictures seeds before the leaflets gave: the main picture and other views of the
+   * box. Still drawn, since goods saved in the back office may show them, and named so that a
+   * migration knows goods still as seeded.
+   */
+  earlierImagelist?: string[]
   sales: number
   /** days between going on sale and the seed day: smaller is newer */
   age: number
@@ -109,7 +115,7 @@ export const categories: SeedCategory[] = [
 
 type Mark = '' | 'hot' | 'off'
 
-// title, sub-category, price, market price, picture slug, pictures, sales, age in days, mark
+// title, sub-category, price, market price, picture slug, detail pictures earlier seeds gave, sales, age in days, mark
 type GoodsRow = [string, string, string, string, string, 1 | 2 | 3 | 4, number, number, Mark]
 
 const goodsRows: GoodsRow[] = [
@@ -196,21 +202,21 @@ const goodsRows: GoodsRow[] = [
   ['复方丹参滴丸 27mg*180丸', '心脑血管', '28.50', '36.00', 'fufang-danshen', 3, 2396, 112, ''],
 ]
 
-export const goods: SeedGoods[] = goodsRows.map(([title, categoryName, prize, scjprize, slug, pictures, sales, age, mark]) => {
-  const imagelist = Array.from({ length: pictures }, (_, i) => `/public/static/index/goods/${slug}-${i + 1}-full.webp`)
-  return {
-    title,
-    category: categoryName,
-    prize,
-    scjprize,
-    image: imagelist[0]!,
-    imagelist,
-    sales,
-    age,
-    hot: mark === 'hot',
-    onSale: mark !== 'off',
-  }
-})
+const goodsPicture = (slug: string, view: string) => `/public/static/index/goods/${slug}-${view}-full.webp`
+
+export const goods: SeedGoods[] = goodsRows.map(([title, categoryName, prize, scjprize, slug, earlierPictures, sales, age, mark]) => ({
+  title,
+  category: categoryName,
+  prize,
+  scjprize,
+  image: goodsPicture(slug, '1'),
+  imagelist: [goodsPicture(slug, 'leaflet')],
+  earlierImagelist: Array.from({ length: earlierPictures }, (_, i) => goodsPicture(slug, String(i + 1))),
+  sales,
+  age,
+  hot: mark === 'hot',
+  onSale: mark !== 'off',
+}))
 
 export const adverts: SeedAdvert[] = [
   { attr: 1, image: advertImage('carousel-ganmao') },

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { ShopDb } from '../db/schema'
-import { createTestDb, goodsFixture, smallCatalogue } from '../../test/testing'
+import { createTestDb, createTestShop, goodsFixture, smallCatalogue } from '../../test/testing'
 import * as catalogueData from './catalogue-data'
 import { thumbnailOf } from './pictures'
 import { SEED_DAY, seedCatalogue, type CatalogueData } from './seed'
@@ -39,14 +39,27 @@ describe('the shop catalogue', () => {
   test('names only pictures that exist under server/public, the goods in both sizes', () => {
     const paths = [
       ...catalogueData.categories.flatMap((c) => [c.image, ...c.children.map((s) => s.image)]),
-      ...catalogueData.goods.flatMap((g) => [g.image, thumbnailOf(g.image), ...g.imagelist]),
+      ...catalogueData.goods.flatMap((g) => [g.image, ...g.imagelist, ...(g.earlierImagelist ?? [])]).flatMap((p) => [p, thumbnailOf(p)]),
       ...catalogueData.adverts.map((a) => a.image),
     ]
-    const publicDir = fileURLToPath(new URL('../../public', import.meta.url))
-    const missing = [...new Set(paths)].filter((p) => !p.startsWith('/public/') || !existsSync(publicDir + p.slice('/public'.length)))
-    expect(missing).toEqual([])
+    expect(missingPictures(paths)).toEqual([])
+  })
+
+  test('details every goods with pictures of its own under "图文详情", drawn in both sizes', async () => {
+    const shop = await createTestShop({ catalogue: catalogueData })
+    try {
+      const ids = await shop.db.selectFrom('goods').select('id').execute()
+      const details = await Promise.all(ids.map(async ({ id }) => (await shop.get('/index/Xcx/goodsxq', { goods_id: id })).data as { image: string; imagelist: string[] }))
+      expect(details.filter(({ image, imagelist }) => imagelist.length === 0 || imagelist.includes(image))).toEqual([])
+      expect(missingPictures(details.flatMap((d) => d.imagelist).flatMap((p) => [p, thumbnailOf(p)]))).toEqual([])
+    } finally {
+      await shop.close()
+    }
   })
 })
+
+const publicDir = fileURLToPath(new URL('../../public', import.meta.url))
+const missingPictures = (paths: string[]) => [...new Set(paths)].filter((p) => !p.startsWith('/public/') || !existsSync(publicDir + p.slice('/public'.length)))
 
 describe('seedCatalogue', () => {
   test('leaves a shop that has a catalogue alone', async () => {
