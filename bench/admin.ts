@@ -27,6 +27,7 @@ const adminListCases: AdminListCase[] = [
   { name: 'by price, highest first', sort: 'priceDesc' },
   { name: 'by sales', sort: 'sales' },
   { name: 'newest first', sort: 'newest' },
+  { name: '"感冒", by price, lowest first', keywords: '感冒', sort: 'priceAsc' },
 ]
 
 export type AdminListFigures = { name: string; latency: Latency }[]
