@@ -2,11 +2,11 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
+import { chromium, type BrowserContextOptions } from 'playwright-core'
 import { chromiumFlags, chromiumPath } from '../e2e/chromium'
 
 const distAssets = join(process.cwd(), 'dist', 'assets')
-const gzipKb = (file: string) => gzipSync(readFileSync(join(distAssets, file))).length / 1024
+const gzipKb = (file: string, dir = distAssets) => gzipSync(readFileSync(join(dir, file))).length / 1024
 
 export interface Weight {
   /** the asset names weighed */
@@ -17,10 +17,10 @@ export interface Weight {
   cssFiles: number
 }
 
-function weigh(files: string[]): Weight {
+function weigh(files: string[], dir = distAssets): Weight {
   const js = files.filter((f) => f.endsWith('.js'))
   const css = files.filter((f) => f.endsWith('.css'))
-  const sum = (list: string[]) => list.reduce((total, file) => total + gzipKb(file), 0)
+  const sum = (list: string[]) => list.reduce((total, file) => total + gzipKb(file, dir), 0)
   return { files, jsKb: sum(js), jsFiles: js.length, cssKb: sum(css), cssFiles: css.length }
 }
 
@@ -29,21 +29,26 @@ export function wholeClient(): Weight {
 }
 
 /** Loads the start screen in a phone-sized Chromium and weighs the assets it fetched until the hot goods show. */
-export async function startScreen(baseUrl: string): Promise<Weight> {
+export function startScreen(baseUrl: string): Promise<Weight> {
+  return firstLoad(`${baseUrl}/`, { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }, '.goods-card', distAssets)
+}
+
+/** Opens the page and weighs the assets under `assetsDir` it fetched until `shown` is drawn. */
+export async function firstLoad(url: string, browserWindow: BrowserContextOptions, shown: string, assetsDir: string): Promise<Weight> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumFlags,
   })
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await browser.newPage(browserWindow)
     const fetched = new Set<string>()
     page.on('request', (request) => {
       const name = /\/assets\/([^/?]+\.(?:js|css))$/.exec(new URL(request.url()).pathname)?.[1]
       if (name) fetched.add(name)
     })
-    await page.goto(baseUrl + '/')
-    await page.locator('.goods-card').first().waitFor()
-    return weigh([...fetched])
+    await page.goto(url)
+    await page.locator(shown).first().waitFor()
+    return weigh([...fetched], assetsDir)
   } finally {
     await browser.close()
   }

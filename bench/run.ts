@@ -1,12 +1,12 @@
 // npm run bench: one run measures the client's weight and the server's hot endpoints, each
 // beside a reference from the same run (the budget, the bare route), so the ratios are the figures.
-import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { screenAccessibility } from './accessibility'
+import { adminListLatency, backOfficeLogin, buildClients, printAdminList, printBackOfficeLogin } from './admin'
 import type { BenchFigures } from './chart'
 import { largestOtherChunk, namedChunks, startScreen, wholeClient } from './client'
 import { screenSpeed } from './screens'
-import { searchLatency, type SearchCase } from './search'
+import { searchLatency, withCatalogue, type SearchCase } from './search'
 import { hotEndpointsLoad } from './load'
 import { saveResults } from './results'
 import { CONNECTIONS, SECONDS } from './server'
@@ -51,7 +51,7 @@ const figures: BenchFigures & Record<string, unknown> = { date: new Date().toISO
 
 const met = (ok: boolean) => (ok ? 'met' : 'MISSED')
 
-execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
+const backOfficeInShop = await buildClients()
 const shop = await startShop()
 try {
   const start = await startScreen(shop.baseUrl)
@@ -66,7 +66,9 @@ try {
   // loaded only when first opened: the checkout screens, the region picker and its data, the pay sheet
   const later = namedChunks(['gouwuche', 'shouhuodizhi', 'bjshxx', 'qrdd', 'payment', 'success', 'picker-sheets', 'area-data', 'pay-sheet'])
   console.log(`  loaded on first use: ${later.map((c) => `${c.name} ${fixed(c.jsKb)}`).join(', ')} (KB JS each)`)
-  figures.client = { startScreen: start, wholeClient: whole, largestOtherChunk: largest, loadedOnFirstUse: later }
+  const backOffice = await backOfficeLogin(shop.baseUrl)
+  printBackOfficeLogin(backOffice, backOfficeInShop)
+  figures.client = { startScreen: start, wholeClient: whole, largestOtherChunk: largest, loadedOnFirstUse: later, backOfficeLogin: backOffice, backOfficeInShop }
 
   const speed = await screenSpeed(shop, fileURLToPath(new URL('../dist', import.meta.url)))
   const floorLcp = speed.floor.largestContentfulPaintMs
@@ -108,8 +110,8 @@ try {
 
 const started = performance.now()
 // one after the other: a catalogue being built would slow the other's calls
-const small = await searchLatency(SEARCH_GOODS[0], searchCases)
-const large = await searchLatency(SEARCH_GOODS[1], searchCases)
+const small = await withCatalogue(SEARCH_GOODS[0], (catalogue) => searchLatency(catalogue, searchCases))
+const [large, adminList] = await withCatalogue(SEARCH_GOODS[1], async (catalogue) => [await searchLatency(catalogue, searchCases), await adminListLatency(catalogue)] as const)
 const medianAndP95 = (l: { medianMs: number; p95Ms: number }) => `${fixed(l.medianMs, 2).padStart(6)} ${fixed(l.p95Ms, 2).padStart(6)}`
 console.log(`search /index/Xcx/goodsss (300 sequential calls per keyword, ms; both catalogues built in ${fixed((performance.now() - started) / 1000)} s)`)
 console.log(`  ${''.padEnd(38)} ${'1,000 goods'.padStart(13)}  ${'100,000 goods'.padStart(13)}  ratio`)
@@ -121,6 +123,8 @@ searchCases.forEach((c, i) => {
 figures.search = searchCases.map((c, i) => ({ name: c.name, small: small[i], large: large[i] }))
 const worst = Math.max(...large.map((l) => l.p95Ms))
 console.log(`  goal p95 under ${SEARCH_GOAL_P95_MS} ms at 100,000 goods: ${worst < SEARCH_GOAL_P95_MS ? 'met' : 'MISSED'} (worst p95 ${fixed(worst, 2)} ms)`)
+printAdminList(SEARCH_GOODS[1], adminList)
+figures.adminGoodsList = adminList
 
 const { bare, endpoints } = await hotEndpointsLoad()
 figures.bareRoute = bare

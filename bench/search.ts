@@ -3,9 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { Xcx } from '../contract'
 import { buildApp } from '../server/src/app'
 import { createDb, migrate } from '../server/src/db/index'
+import type { ShopDb } from '../server/src/db/schema'
 import { loadSettings } from '../server/src/settings'
 import { fillCatalogue } from './catalogue'
 
@@ -21,10 +23,16 @@ export interface Latency {
   p95Ms: number
 }
 
-const WARM_UP = 20
+export interface CatalogueShop {
+  app: FastifyInstance
+  db: ShopDb
+}
 
-/** Median and p95 of each case on a shop of `goods` goods; the shop lives only for the measurement. */
-export async function searchLatency(goods: number, cases: readonly SearchCase[], calls = 300): Promise<Latency[]> {
+const WARM_UP = 20
+export const SEQUENTIAL_CALLS = 300
+
+/** A shop of `goods` goods that lives only for `measure`. */
+export async function withCatalogue<T>(goods: number, measure: (shop: CatalogueShop) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-search-'))
   // nothing kept in memory: every call asks the database, whose work is the figure
   const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', CATALOGUE_CACHE_ENTRIES: '0' })
@@ -34,21 +42,7 @@ export async function searchLatency(goods: number, cases: readonly SearchCase[],
     await fillCatalogue(db, goods)
     const app = await buildApp({ db, settings })
     try {
-      const results: Latency[] = []
-      for (const { keywords, attr } of cases) {
-        const url = `${Xcx.goodsss.path}?${new URLSearchParams({ keywords, page: '0', attr: String(attr) })}`
-        const times: number[] = []
-        for (let i = 0; i < WARM_UP + calls; i++) {
-          const started = performance.now()
-          const response = await app.inject(url)
-          const elapsed = performance.now() - started
-          if (response.json().status !== 200) throw new Error(`${url}: ${response.body}`)
-          if (i >= WARM_UP) times.push(elapsed)
-        }
-        times.sort((a, b) => a - b)
-        results.push({ medianMs: quantile(times, 0.5), p95Ms: quantile(times, 0.95) })
-      }
-      return results
+      return await measure({ app, db })
     } finally {
       await app.close()
     }
@@ -56,6 +50,30 @@ export async function searchLatency(goods: number, cases: readonly SearchCase[],
     await db.destroy()
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+/** Median and p95 of sequential calls of one request after a warm-up; throws at the first reply `answered` refuses. */
+export async function sequentialLatency(app: FastifyInstance, request: InjectOptions, answered: (response: LightMyRequestResponse) => boolean): Promise<Latency> {
+  const times: number[] = []
+  for (let i = 0; i < WARM_UP + SEQUENTIAL_CALLS; i++) {
+    const started = performance.now()
+    const response = await app.inject(request)
+    const elapsed = performance.now() - started
+    if (!answered(response)) throw new Error(`${request.url}: ${response.body}`)
+    if (i >= WARM_UP) times.push(elapsed)
+  }
+  times.sort((a, b) => a - b)
+  return { medianMs: quantile(times, 0.5), p95Ms: quantile(times, 0.95) }
+}
+
+/** Median and p95 of each case, in order. */
+export async function searchLatency({ app }: CatalogueShop, cases: readonly SearchCase[]): Promise<Latency[]> {
+  const results: Latency[] = []
+  for (const { keywords, attr } of cases) {
+    const url = `${Xcx.goodsss.path}?${new URLSearchParams({ keywords, page: '0', attr: String(attr) })}`
+    results.push(await sequentialLatency(app, { url }, (response) => response.json().status === 200))
+  }
+  return results
 }
 
 function quantile(sorted: number[], q: number): number {

@@ -36,6 +36,8 @@ test('an owner adds a clerk and sees it in the audit log; the clerk cannot open 
   await owner.page.getByLabel('数据表').fill('operators')
   await owner.page.getByRole('button', { name: '查询' }).click()
   await expect.poll(() => owner.page.locator('.el-table__body').textContent()).toContain('lidy')
+  // one page of entries: nothing follows it
+  expect(await owner.page.getByRole('button', { name: '下一页' }).isDisabled()).toBe(true)
   expect(owner.errors).toEqual([])
 
   const clerk = await openBackOffice(browser)

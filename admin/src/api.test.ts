@@ -39,7 +39,7 @@ describe('the back office API client', () => {
     expect(added).toMatchObject({ ok: true, data: { name: 'li', role: 'clerk' } })
     expect(sent.at(-1)?.headers['x-csrf-token']).toMatch(/.+/)
     const log = await api(Audit.list, { page: 1, operator: 'wang', table: '' })
-    expect(log.ok && log.data.map((item) => [item.operator, item.table])).toContainEqual(['wang', 'operators'])
+    expect(log.ok && log.data.items.map((item) => [item.operator, item.table])).toContainEqual(['wang', 'operators'])
     // an empty filter is left out of the address, a given one goes in
     expect(sent.at(-1)?.url).toBe('/admin/api/audit?page=1&operator=wang')
   })

@@ -34,6 +34,12 @@ export interface AuditItem {
   after: Record<string, unknown> | null
 }
 
+/** A page of the audit log; `more` says whether another page follows. */
+export interface AuditPage {
+  items: AuditItem[]
+  more: boolean
+}
+
 /** A row of the goods list; amounts in yuan with two decimals. */
 export interface GoodsListItem {
   id: number

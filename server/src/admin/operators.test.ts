@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { Audit, Operators, Session } from '../../../contract/admin'
+import { recordWrite } from '../domain/audit'
 import { disableOperator, resetOperatorPassword } from '../domain/operators'
 import { adminCall, loggedInOperator, sessionHeaders } from '../../test/admin'
 import { createTestShop, type TestShop } from '../../test/testing'
@@ -18,7 +19,7 @@ describe('adding an operator', () => {
     expect((await adminCall(shop, Session.logIn, { name: '药师小王', password })).statusCode).toBe(200)
 
     const audit = await adminCall(shop, Audit.list, {}, sessionHeaders(owner))
-    expect(audit.json()[0]).toMatchObject({ operator: owner.name, action: 'operator.add', table: 'operators', before: null, after: { name: '药师小王', role: 'clerk', disabled: false } })
+    expect(audit.json().items[0]).toMatchObject({ operator: owner.name, action: 'operator.add', table: 'operators', before: null, after: { name: '药师小王', role: 'clerk', disabled: false } })
     expect(audit.body).not.toContain(password)
     expect(audit.body).not.toContain('scrypt')
 
@@ -52,7 +53,7 @@ describe('the audit log', () => {
     for (const name of ['a1', 'a2']) await adminCall(shop, Operators.add, { name, role: 'clerk' }, sessionHeaders(owner))
     await resetOperatorPassword(shop.db, 'a1', new Date('2027-01-01T00:00:00Z'))
     await disableOperator(shop.db, 'a2', new Date())
-    const list = async (fields: Record<string, unknown>) => (await adminCall(shop, Audit.list, fields, sessionHeaders(owner))).json()
+    const list = async (fields: Record<string, unknown>) => (await adminCall(shop, Audit.list, fields, sessionHeaders(owner))).json().items
 
     const all = await list({})
     expect(all.map((e: { action: string; operator: string | null }) => [e.action, e.operator])).toEqual([
@@ -69,6 +70,32 @@ describe('the audit log', () => {
     expect((await list({ operator: owner.name })).map((e: { rowId: number }) => e.rowId)).toEqual([all[2].rowId, all[3].rowId])
     expect(await list({ table: 'goods' })).toEqual([])
     expect(await list({ page: 2 })).toEqual([])
+  })
+
+  test('says whether another page follows, fifty entries to a page', async () => {
+    shop = await createTestShop()
+    const owner = await loggedInOperator(shop, 'owner')
+    // the owner's own addition is the first entry
+    const addEntries = (count: number) =>
+      shop.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < count; i++) await recordWrite(trx, { operatorId: null, action: 'test.write', table: 'goods', rowId: i }, new Date())
+      })
+    const page = async (fields: Record<string, unknown>) => {
+      const { items, more } = (await adminCall(shop, Audit.list, fields, sessionHeaders(owner))).json()
+      return { entries: items.length, more }
+    }
+
+    await addEntries(49)
+    expect(await page({})).toEqual({ entries: 50, more: false })
+    await addEntries(1)
+    expect([await page({}), await page({ page: 2 })]).toEqual([
+      { entries: 50, more: true },
+      { entries: 1, more: false },
+    ])
+    expect([await page({ table: 'goods' }), await page({ table: 'operators' })]).toEqual([
+      { entries: 50, more: false },
+      { entries: 1, more: false },
+    ])
   })
 
   test('cannot be changed or emptied, not even by hand', async () => {

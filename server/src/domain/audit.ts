@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Database, ShopDb } from '../db/schema'
-import type { AuditItem } from '../../../contract/admin/records'
+import type { AuditPage } from '../../../contract/admin/records'
 
 type Values = Readonly<Record<string, unknown>>
 
@@ -57,11 +57,8 @@ export interface AuditQuery {
   table: string
 }
 
-/** one entry as the back office reads it */
-export type AuditRecord = AuditItem
-
-/** The log, newest first, a page at a time. */
-export async function listAudit(db: ShopDb, query: AuditQuery): Promise<AuditRecord[]> {
+/** The log, newest first, a page at a time, and whether another page follows. */
+export async function listAudit(db: ShopDb, query: AuditQuery): Promise<AuditPage> {
   let select = db
     .selectFrom('audit_log')
     .leftJoin('operators', 'operators.id', 'audit_log.operator_id')
@@ -70,9 +67,13 @@ export async function listAudit(db: ShopDb, query: AuditQuery): Promise<AuditRec
   if (query.table) select = select.where('audit_log.table_name', '=', query.table)
   const rows = await select
     .orderBy('audit_log.id', 'desc')
-    .limit(query.pageSize)
+    // one row beyond the page tells whether another follows
+    .limit(query.pageSize + 1)
     .offset((query.page - 1) * query.pageSize)
     .execute()
   const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as Values))
-  return rows.map((row) => ({ id: row.id, at: row.at, operator: row.name, action: row.action, table: row.table_name, rowId: row.row_id, before: parse(row.before), after: parse(row.after) }))
+  const items = rows
+    .slice(0, query.pageSize)
+    .map((row) => ({ id: row.id, at: row.at, operator: row.name, action: row.action, table: row.table_name, rowId: row.row_id, before: parse(row.before), after: parse(row.after) }))
+  return { items, more: rows.length > query.pageSize }
 }

@@ -6,7 +6,7 @@ import { moveOrder, requestRefund, shipOrder } from './order-actions'
 import { findOrderById, orderNow } from './orders'
 import { prepayOrders, settlePayment } from './pay/payments'
 import { approveRefund } from './refunds'
-import { setStock, STOCK_MAX } from './stock'
+import { setStock, STOCK_MAX, takeStock } from './stock'
 
 const now = new Date('2026-03-01T08:00:00.000Z')
 const GOODS = '感冒灵颗粒' // 19.90
@@ -123,6 +123,18 @@ test('a checkout for more than is left is refused and takes nothing', async () =
   expect(await buyNow(who, 3)).toMatchObject({ status: 400, data: '商品已下架' })
   expect(await buyNow(who, 2)).toMatchObject({ status: 200 })
   expect(await stockLeft()).toBe(0)
+})
+
+test.each([
+  { name: 'goods not counted are only read, never written', stock: null, taken: 0, updates: 0, left: null },
+  { name: 'counted goods give their units by one conditional update', stock: 5, taken: 2, updates: 1, left: 3 },
+  { name: 'counted goods with too few left give none', stock: 1, taken: undefined, updates: 1, left: 1 },
+])('taking stock: $name', async ({ stock, taken, updates, left }) => {
+  await setStock(shop.db, goodsId, stock)
+  const statements: string[] = []
+  const watched = shop.db.withPlugin({ transformQuery: ({ node }) => (statements.push(node.kind), node), transformResult: async ({ result }) => result })
+  expect(await watched.transaction().execute((trx) => takeStock(trx, goodsId, 2))).toBe(taken)
+  expect([statements.filter((kind) => kind === 'UpdateQueryNode').length, await stockLeft()]).toEqual([updates, left])
 })
 
 describe('what an order takes goes back when it is cancelled or refunded before shipment', () => {

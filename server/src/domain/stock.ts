@@ -29,9 +29,12 @@ export async function setStock(db: ShopDb, goodsId: number, stock: number | null
 /**
  * Takes the units from the goods' counted stock in one conditional update, so checkouts at once
  * never take more than is left; resolves to the units taken (0 for goods not counted), or
- * undefined when fewer are left.
+ * undefined when fewer are left. Goods not counted are only read: a checkout of them writes no goods row.
  */
 export async function takeStock(trx: Transaction<Database>, goodsId: number, quantity: number): Promise<number | undefined> {
+  // null: not counted; undefined: no such goods
+  const stockNow = async () => (await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst())?.stock
+  if ((await stockNow()) === null) return 0
   const { numUpdatedRows } = await trx
     .updateTable('goods')
     .set((eb) => ({ stock: eb('stock', '-', quantity) }))
@@ -39,8 +42,8 @@ export async function takeStock(trx: Transaction<Database>, goodsId: number, qua
     .where('stock', '>=', quantity)
     .executeTakeFirst()
   if (numUpdatedRows > 0n) return quantity
-  const goods = await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst()
-  return goods?.stock === null ? 0 : undefined
+  // fewer left, unless the goods stopped being counted since the read
+  return (await stockNow()) === null ? 0 : undefined
 }
 
 /** Puts back the units the order holds, once however often it is called: the order lets go of them by a conditional update first. */
