@@ -21,6 +21,9 @@ export const router = createRouter({
       component: () => import('./pages/LayoutPage.vue'),
       children: [
         { path: '', component: () => import('./pages/HomePage.vue'), meta: { title: '首页' } },
+        { path: 'goods', component: () => import('./pages/GoodsPage.vue'), meta: { title: '商品' } },
+        { path: 'goods/new', component: () => import('./pages/GoodsEditorPage.vue') },
+        { path: 'goods/:id(\\d+)', component: () => import('./pages/GoodsEditorPage.vue') },
         { path: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', role: 'owner' } },
         { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', role: 'owner' } },
       ],
