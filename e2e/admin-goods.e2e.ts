@@ -1,6 +1,7 @@
 // From the back office to a customer's phone: an owner adds a product with its pictures and a
 // counted stock, a customer finds it by its initials, buys the whole stock, and the shop then shows
-// it sold out, on the phone and in the back office's list.
+// it sold out, on the phone and in the back office's list, where a delete only takes it off sale.
+// Two owners saving one product: the second, stale form is refused and reloads the first's save.
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { expect, test } from 'vitest'
@@ -115,6 +116,14 @@ test('a product added in the back office with a stock of 3 is found by its initi
   await expect.poll(() => row.locator('.el-tag').textContent(), WAIT).toBe('售罄')
   // columns: picture, title, category, price, market price, stock
   expect(await row.locator('td').nth(5).textContent()).toBe('0')
+
+  // ordered, so a delete only takes it off sale, and says so
+  await row.getByRole('button', { name: '删除' }).click()
+  await owner.page.getByRole('dialog').getByRole('button', { name: '删除' }).click()
+  await expect.poll(() => owner.page.locator('.el-message--warning').textContent(), WAIT).toContain('已改为下架')
+  await row.getByRole('button', { name: '编辑' }).click()
+  await expect.poll(() => owner.page.getByLabel('标题').inputValue(), WAIT).toBe(TITLE)
+  expect(await owner.page.getByRole('switch', { name: '上架' }).getAttribute('aria-checked')).toBe('false')
   // the file that was no picture, refused on purpose; nothing else
   expect(owner.errors).toEqual([expect.stringMatching(/status of 400/)])
 })
