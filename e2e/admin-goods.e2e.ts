@@ -1,6 +1,7 @@
 // From the back office to a customer's phone: an owner adds a product with its pictures and a
-// counted stock, a customer finds it by its initials, buys the whole stock, and the shop then shows
-// it sold out, on the phone and in the back office's list, where a delete only takes it off sale.
+// counted stock and turns it off sale and on again, a customer finds it by its initials, buys the
+// whole stock, and the shop then shows it sold out, on the phone and in the back office's list,
+// where a delete only takes it off sale.
 // Two owners saving one product: the second, stale form is refused and reloads the first's save.
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
@@ -59,7 +60,7 @@ async function addProduct(page: Page): Promise<{ id: number; imagelist: (string 
 
 /** The back office's list row of the product, found by its title. */
 async function listedRow(page: Page) {
-  await page.getByRole('button', { name: '返回列表' }).click()
+  await page.getByRole('menuitem', { name: '商品' }).click()
   await page.getByLabel('标题').fill(TITLE)
   await page.getByRole('button', { name: '查询' }).click()
   return page.locator('.el-table__body tr', { hasText: TITLE })
@@ -68,6 +69,15 @@ async function listedRow(page: Page) {
 test('a product added in the back office with a stock of 3 is found by its initials on a phone, sold 3 times and then shows "已下架"', async () => {
   const owner = await ownerLoggedIn('zhaodz')
   const { id, imagelist } = await addProduct(owner.page)
+  const listed = await listedRow(owner.page)
+  await expect.poll(() => listed.locator('.el-tag').textContent(), WAIT).toBe('在售')
+  for (const [button, state] of [
+    ['下架', '已下架'],
+    ['上架', '在售'],
+  ]) {
+    await listed.getByRole('button', { name: button }).click()
+    await expect.poll(() => listed.locator('.el-tag').textContent(), WAIT).toBe(state)
+  }
 
   const { page, token } = await loggedInPhone('pages/index/shousuo/shousuo', { money: '500' })
   await saveAddress(token)
