@@ -24,11 +24,7 @@ interface ApiDeps {
 }
 
 export function createAdminApi(deps: ApiDeps): AdminCall {
-  return (entry, fields) => {
-    const write = isWrite(entry)
-    if (!write) return exchange(deps, entry, withQuery(entry.path, fields), {})
-    return exchange(deps, entry, entry.path, { type: 'application/json', body: JSON.stringify(fields) })
-  }
+  return (entry, fields) => (isWrite(entry) ? exchange(deps, entry, entry.path, { type: 'application/json', body: JSON.stringify(fields) }) : exchange(deps, entry, withQuery(entry.path, fields), {}))
 }
 
 export function createAdminUpload(deps: ApiDeps): AdminUpload {
