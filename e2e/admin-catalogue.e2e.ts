@@ -2,19 +2,11 @@
 // category with a picture, renames it and finds the shop's tree showing it, is refused the delete
 // of a category still holding others, deletes its own, saves a feature tile with its product picked
 // by search, and adds a synonym the shop's search then uses.
-import { chromium, type Browser } from 'playwright-core'
 import sharp from 'sharp'
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { logIn, openBackOffice, printedPassword } from './back-office'
 import { baseUrl } from './browser'
-import { chromiumFlags, chromiumPath } from './chromium'
 import { shop } from './shop'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
-})
-afterAll(() => browser?.close())
 
 // the shop's kept replies follow within CATALOGUE_REFRESH_MS
 const WAIT = { timeout: 5000 }
@@ -25,7 +17,7 @@ const found = async (keywords: string) => (await shopReply<{ title: string }[]>(
 
 test('a clerk edits a category, saves a feature tile and adds a synonym through the pages, and the shop follows', async () => {
   const password = printedPassword(await shop('operator', 'add', 'zhaody', '--role', 'clerk'))
-  const { page, errors } = await openBackOffice(browser)
+  const { page, errors } = await openBackOffice()
   await logIn(page, 'zhaody', password)
   await page.getByText('欢迎，zhaody').waitFor()
 

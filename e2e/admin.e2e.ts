@@ -1,21 +1,13 @@
 // The back office in a desktop window against the real server: an owner adds a clerk and finds it
 // in the audit log; the clerk logs in and finds the operators page closed to it.
-import { chromium, type Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { logIn, openBackOffice, printedPassword } from './back-office'
 import { baseUrl } from './browser'
-import { chromiumFlags, chromiumPath } from './chromium'
 import { shop } from './shop'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
-})
-afterAll(() => browser?.close())
 
 test('an owner adds a clerk and sees it in the audit log; the clerk cannot open the operators page', async () => {
   const ownerPassword = printedPassword(await shop('operator', 'add', 'zhangdz', '--role', 'owner'))
-  const owner = await openBackOffice(browser)
+  const owner = await openBackOffice()
   await logIn(owner.page, 'zhangdz', 'wrong-password')
   await expect.poll(() => owner.page.getByRole('alert').textContent()).toMatch(/[\u4e00-\u9fff]/)
   await logIn(owner.page, 'zhangdz', ownerPassword)
@@ -40,7 +32,7 @@ test('an owner adds a clerk and sees it in the audit log; the clerk cannot open 
   expect(await owner.page.getByRole('button', { name: '下一页' }).isDisabled()).toBe(true)
   expect(owner.errors).toEqual([])
 
-  const clerk = await openBackOffice(browser)
+  const clerk = await openBackOffice()
   await logIn(clerk.page, 'lidy', clerkPassword)
   await clerk.page.getByText('欢迎，lidy').waitFor()
   const menu = await clerk.page.getByRole('menuitem').allTextContents()

@@ -1,13 +1,24 @@
-// The back office's browser tests: a desktop window at /admin/ that gathers its console errors, and the login.
-import type { Browser, Page } from 'playwright-core'
+// The back office in a desktop window against the real server, for the browser tests: a fresh
+// window with every console error it logs, the login form, and an owner opened by the operator command.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll } from 'vitest'
 import { baseUrl } from './browser'
+import { chromiumFlags, chromiumPath } from './chromium'
+import { shop } from './shop'
 
-// the session check before login and a wrong password are refused on purpose
+let browser: Promise<Browser> | undefined
+
+afterAll(async () => {
+  await (await browser)?.close()
+})
+
+// the session check before login and the wrong password are refused on purpose
 const expectedRefusal = /status of 401/
 
 /** A fresh desktop window at the back office, with every console error it logs (CSP refusals among them). */
-export async function openBackOffice(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+export async function openBackOffice(): Promise<{ page: Page; errors: string[] }> {
+  browser ??= chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
+  const context = await (await browser).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => message.type() === 'error' && !expectedRefusal.test(message.text()) && errors.push(message.text()))
@@ -22,5 +33,13 @@ export async function logIn(page: Page, name: string, password: string) {
   await page.getByRole('button', { name: '登录' }).click()
 }
 
-/** The password `operator add` printed. */
 export const printedPassword = (output: string) => /password: (\S+)/.exec(output)?.[1] ?? ''
+
+/** An owner of the given name, added by the operator command and logged in in a fresh window. */
+export async function ownerLoggedIn(name: string): Promise<{ page: Page; errors: string[] }> {
+  const password = printedPassword(await shop('operator', 'add', name, '--role', 'owner'))
+  const window = await openBackOffice()
+  await logIn(window.page, name, password)
+  await window.page.getByText(`欢迎，${name}`).waitFor()
+  return window
+}

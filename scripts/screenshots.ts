@@ -1,5 +1,6 @@
 // npm run screenshots: the main screens as a customer with a balance, an address, a cart and
-// orders in several states sees them on a phone, written to docs/screenshots/<name>.png.
+// orders in several states sees them on a phone, and the back office's goods pages as an owner
+// sees them on a desktop, written to docs/screenshots/<name>.png.
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,19 +10,21 @@ import { seedCustomer, type ListedGoods } from '../bench/customer'
 import { startShop } from '../bench/shop'
 import { chromiumFlags, chromiumPath, phone } from '../e2e/chromium'
 import { buildClient, clientBuildIsStale } from '../server/src/client-build'
+import { addOperator } from '../server/src/domain/operators'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = path.join(root, 'docs', 'screenshots')
 const WAIT = { timeout: 15_000 }
 
 type Shop = Awaited<ReturnType<typeof startShop>>
-const topScreen = (page: Page) => page.locator('.screen:not(.screen--covered)')
+const SCREEN_IN_FRONT = '.screen:not(.screen--covered)'
+const topScreen = (page: Page) => page.locator(SCREEN_IN_FRONT)
 
-/** Waits until the screen in front stands still: its visible pictures loaded, no transition running, the fonts in. */
-async function settled(page: Page) {
+/** Waits until what `within` shows stands still: its visible pictures loaded, no transition running, the fonts in. */
+async function settled(page: Page, within: string) {
   await page.waitForFunction(
-    () => {
-      const screen = document.querySelector('.screen:not(.screen--covered)')
+    (selector) => {
+      const screen = document.querySelector(selector)
       if (!screen) return false
       const visible = [...screen.querySelectorAll('img')].filter((image) => {
         const box = image.getBoundingClientRect()
@@ -30,15 +33,15 @@ async function settled(page: Page) {
       const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
       return !moving && visible.every((image) => image.complete && image.naturalWidth > 0)
     },
-    undefined,
+    within,
     { polling: 100, ...WAIT },
   )
   await page.evaluate(() => document.fonts.ready)
 }
 
-/** The phone's screen as a small PNG: 780 px wide (390 points at twice the density), 128 colours, no dithering. */
-async function save(page: Page, name: string) {
-  await settled(page)
+/** The window as a small PNG, 128 colours, no dithering: a phone's 780 px wide (390 points at twice the density). */
+async function save(page: Page, name: string, within = SCREEN_IN_FRONT) {
+  await settled(page, within)
   const shot = await page.screenshot({ type: 'png' })
   const file = path.join(outDir, `${name}.png`)
   await writeFile(file, await sharp(shot).png({ palette: true, colours: 128, quality: 60, dither: 0, compressionLevel: 9, effort: 10 }).toBuffer())
@@ -77,6 +80,27 @@ async function shoot(context: BrowserContext, shop: Shop, hot: ListedGoods[]) {
   await single('balance', 'pages/wode/yve/wodeyve', '.balance__money')
 }
 
+/** The goods list and a hot product's editor, as an owner sees them on a desktop. */
+async function shootBackOffice(context: BrowserContext, shop: Shop, hot: ListedGoods[]) {
+  const { password } = await addOperator(shop.db, { name: 'wangdz', role: 'owner' }, null, new Date())
+  const page = await context.newPage()
+  await page.goto(`${shop.baseUrl}/admin/`)
+  await page.getByLabel('用户名').fill('wangdz')
+  await page.getByLabel('密码', { exact: true }).fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('欢迎，wangdz').waitFor(WAIT)
+  await page.getByRole('menuitem', { name: '商品' }).click()
+  // the best sellers first, where the hot goods are
+  await page.locator('.goods__sort').click()
+  await page.getByRole('option', { name: '销量从高到低' }).click()
+  await page.locator('.el-table__row', { hasText: '热销' }).first().waitFor(WAIT)
+  await save(page, 'admin-goods', 'main')
+  await page.goto(`${shop.baseUrl}/admin/#/goods/${hot[0]!.id}`)
+  await page.locator('[data-test="detail-picture"]').first().waitFor(WAIT)
+  await save(page, 'admin-goods-editor', 'main')
+  await page.close()
+}
+
 if (clientBuildIsStale(root)) {
   console.log('building the client')
   await buildClient(root)
@@ -91,6 +115,7 @@ try {
   await context.addInitScript((value) => window.localStorage.setItem('token', JSON.stringify(value)), token)
   console.log('screenshots')
   await shoot(context, shop, hot)
+  await shootBackOffice(await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }), shop, hot)
 } finally {
   await browser.close()
   await shop.stop()

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { Audit, Categories, Goods, Operators, Session } from '../../contract/admin'
+import { Audit, Goods, Operators, Session } from '../../contract/admin'
 import { addOperator } from '../../server/src/domain/operators'
+import { createTestShop, smallCatalogue, type TestShop } from '../../server/test/testing'
 import { pictures } from '../../server/test/picture-fixtures'
-import { createTestShop, type TestShop } from '../../server/test/testing'
-import { createAdminApi, LOST_MESSAGE } from './api'
+import { createAdminApi, createAdminUpload, LOST_MESSAGE } from './api'
 
 let shop: TestShop
 afterEach(() => shop?.close())
@@ -21,11 +21,12 @@ function browserAgainst(shop: TestShop) {
     return new Response(response.body || null, { status: response.statusCode, headers: { 'content-type': String(response.headers['content-type'] ?? '') } })
   }
   const cookies = () => [...jar].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('; ')
-  return { api: createAdminApi({ fetch: fetch as typeof globalThis.fetch, cookies }), jar, sent }
+  const deps = { fetch: fetch as typeof globalThis.fetch, cookies }
+  return { api: createAdminApi(deps), upload: createAdminUpload(deps), jar, sent }
 }
 
-async function ownerLoggedIn() {
-  shop = await createTestShop()
+async function ownerLoggedIn(options: Parameters<typeof createTestShop>[0] = {}) {
+  shop = await createTestShop(options)
   const { password } = await addOperator(shop.db, { name: 'wang', role: 'owner' }, null, new Date())
   const browser = browserAgainst(shop)
   expect(await browser.api(Session.logIn, { name: 'wang', password })).toEqual({ ok: true, data: { name: 'wang', role: 'owner' } })
@@ -44,13 +45,16 @@ describe('the back office API client', () => {
     expect(sent.at(-1)?.url).toBe('/admin/api/audit?page=1&operator=wang')
   })
 
-  test('sends a picture as the body itself with its type, and a form with flags and an empty number as JSON', async () => {
-    const { api, sent } = await ownerLoggedIn()
-    const uploaded = await api(Goods.uploadPicture, {}, new Blob([await pictures.png()], { type: 'image/png' }))
-    expect(sent.at(-1)?.headers['content-type']).toBe('image/png')
+  test('uploads a picture as the body itself and saves goods with flags, a list and a stock not counted', async () => {
+    const { api, upload } = await ownerLoggedIn({ catalogue: smallCatalogue })
+    const uploaded = await upload(Goods.uploadPicture, new Blob([await pictures.png()], { type: 'image/png' }))
     if (!uploaded.ok) throw new Error(uploaded.message)
-    const created = await api(Categories.create, { name: '消毒用品', image: uploaded.data.path, parentId: null, sort: 0, home: true })
-    expect(created).toMatchObject({ ok: true, data: { name: '消毒用品', image: uploaded.data.path, parentId: null, home: true } })
+    const { id: categoryId } = await shop.db.selectFrom('categories').select('id').executeTakeFirstOrThrow()
+    const form = { title: '藿香正气水', categoryId, price: '12.50', marketPrice: '16.00', image: uploaded.data.path, imagelist: [uploaded.data.path], onSale: true, hot: true, stock: null }
+    const created = await api(Goods.create, form)
+    expect(created).toEqual({ ok: true, data: { ...form, id: expect.any(Number), version: 0 } })
+    const refused = await upload(Goods.uploadPicture, new Blob(['not a picture'], { type: 'image/png' }))
+    expect(refused).toEqual({ ok: false, status: 400, message: '只能上传PNG、JPEG、WebP或GIF图片' })
   })
 
   test.each([

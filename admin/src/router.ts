@@ -21,6 +21,9 @@ export const router = createRouter({
       component: () => import('./pages/LayoutPage.vue'),
       children: [
         { path: '', component: () => import('./pages/HomePage.vue'), meta: { title: '首页' } },
+        { path: 'goods', component: () => import('./pages/GoodsPage.vue'), meta: { title: '商品' } },
+        { path: 'goods/new', component: () => import('./pages/GoodsEditorPage.vue') },
+        { path: 'goods/:id(\\d+)', component: () => import('./pages/GoodsEditorPage.vue') },
         { path: 'categories', component: () => import('./pages/CategoriesPage.vue'), meta: { title: '商品分类' } },
         { path: 'adverts', component: () => import('./pages/AdvertsPage.vue'), meta: { title: '广告' } },
         { path: 'synonyms', component: () => import('./pages/SynonymsPage.vue'), meta: { title: '搜索同义词' } },

@@ -1,18 +1,25 @@
 // Who is logged in, for the whole page: the layout shows it, the router's guard reads it.
 import { shallowRef } from 'vue'
-import { Session, type OperatorRole, type WhoAmI } from '../../contract/admin'
-import { createAdminApi, type AdminCall } from './api'
+import { Session, type Access, type OperatorRole, type WhoAmI } from '../../contract/admin'
+import { createAdminApi, createAdminUpload, type AdminCall, type AdminUpload, type Outcome } from './api'
 
 export const operator = shallowRef<WhoAmI>()
 
-const send = createAdminApi({ fetch: (...args) => fetch(...args), cookies: () => document.cookie })
+const browser = { fetch: (...args: Parameters<typeof fetch>) => fetch(...args), cookies: () => document.cookie }
+const send = createAdminApi(browser)
+const sendFile = createAdminUpload(browser)
 
-/** Every call of the pages; a session found ended (idle expiry, logout elsewhere) logs the page out. */
-export const api: AdminCall = async (entry, fields, file) => {
-  const outcome = await send(entry, fields, file)
-  if (!outcome.ok && outcome.status === 401 && entry.access !== 'anyone') operator.value = undefined
+/** A session found ended (idle expiry, logout elsewhere) logs the page out. */
+function watched<D>(access: Access, outcome: Outcome<D>): Outcome<D> {
+  if (!outcome.ok && outcome.status === 401 && access !== 'anyone') operator.value = undefined
   return outcome
 }
+
+/** Every call of the pages. */
+export const api: AdminCall = async (entry, fields) => watched(entry.access, await send(entry, fields))
+
+/** Every upload of the pages. */
+export const upload: AdminUpload = async (entry, file) => watched(entry.access, await sendFile(entry, file))
 
 /** Asks the server once per page load whether the session cookie is still live. */
 let asked = false
