@@ -27,7 +27,7 @@ const picture = async (name: string, background: string) => ({
 
 /** Adds the product through the editor; resolves to its id and its detail pictures in their order. */
 async function addProduct(page: Page): Promise<{ id: number; imagelist: (string | null)[] }> {
-  await page.getByRole('menuitem', { name: '商品' }).click()
+  await page.getByRole('menuitem', { name: '商品', exact: true }).click()
   await page.getByRole('button', { name: '新增商品' }).click()
   await page.getByLabel('标题').fill(TITLE)
   await page.locator('.el-cascader').click()
@@ -60,7 +60,7 @@ async function addProduct(page: Page): Promise<{ id: number; imagelist: (string 
 
 /** The back office's list row of the product, found by its title. */
 async function listedRow(page: Page) {
-  await page.getByRole('menuitem', { name: '商品' }).click()
+  await page.getByRole('menuitem', { name: '商品', exact: true }).click()
   await page.getByLabel('标题').fill(TITLE)
   await page.getByRole('button', { name: '查询' }).click()
   return page.locator('.el-table__body tr', { hasText: TITLE })

@@ -89,7 +89,7 @@ async function shootBackOffice(context: BrowserContext, shop: Shop, hot: ListedG
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByText('欢迎，wangdz').waitFor(WAIT)
-  await page.getByRole('menuitem', { name: '商品' }).click()
+  await page.getByRole('menuitem', { name: '商品', exact: true }).click()
   // the best sellers first, where the hot goods are
   await page.locator('.goods__sort').click()
   await page.getByRole('option', { name: '销量从高到低' }).click()
