@@ -1,9 +1,11 @@
 // The back office's goods: its list over all goods, and the saves of its editor. Each save is one
-// transaction holding its audit entry; the catalogue version moves by the goods triggers (0008).
+// catalogue write (catalogue-writes.ts) holding its audit entry; the goods triggers move the
+// catalogue version at its commit (0008, 0016).
 import type { Transaction } from 'kysely'
 import type { Database, Goods, ShopDb } from '../db/schema'
 import { recordWrite } from './audit'
 import { addGoods, titleColumns } from './catalogue'
+import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
 import { onSaleRule, type GoodsPage, type GoodsScope } from './goods-order'
 import { searchGoods } from './goods-search'
@@ -69,7 +71,7 @@ export interface GoodsSave {
 }
 
 export async function createGoods(db: ShopDb, fields: GoodsFields, { operatorId, now }: GoodsSave): Promise<Goods> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const columns = await checkedColumns(trx, fields, 1)
     const [id] = await addGoods(trx, [{ ...columns, sales: 0, created_at: now.toISOString() }])
     const created = await findGoodsForEditing(trx, id!)
@@ -91,7 +93,7 @@ export interface FormSource {
  * the units sold meanwhile stay sold.
  */
 export async function updateGoods(db: ShopDb, { id, version, stockWas }: FormSource, fields: GoodsFields, { operatorId, now }: GoodsSave): Promise<Goods> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const before = await findGoodsForEditing(trx, id)
     if (before.version !== version) throw stale()
     // off sale stays the way it was taken off sale
@@ -112,7 +114,7 @@ export async function updateGoods(db: ShopDb, { id, version, stockWas }: FormSou
 
 /** Deletes goods never ordered; ordered goods stay for their orders and are only taken off sale. */
 export async function removeGoods(db: ShopDb, id: number, { operatorId, now }: GoodsSave): Promise<'deleted' | 'offSale'> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const before = await findGoodsForEditing(trx, id)
     const ordered = await trx.selectFrom('orders').select('id').where('goods_id', '=', id).limit(1).executeTakeFirst()
     if (!ordered) {
