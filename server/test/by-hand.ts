@@ -49,3 +49,13 @@ async function waitingForLock(db: ShopDb, pid: number): Promise<boolean> {
   const { rows } = await sql<{ waiting: boolean }>`select wait_event_type = 'Lock' as waiting from pg_stat_activity where pid = ${pid}`.execute(db)
   return rows[0]?.waiting === true
 }
+
+/** Returns once `count` sessions on the database wait for a lock; at once on SQLite, where the writes queue in call order. */
+export async function untilWaitingForLocks(db: ShopDb, count: number): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return
+  const waiting = async () => {
+    const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(db)
+    return Number(rows[0]!.n)
+  }
+  while ((await waiting()) < count) await nextTurn()
+}

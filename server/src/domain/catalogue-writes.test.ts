@@ -1,18 +1,35 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { byHand, type Step } from '../../test/by-hand'
+import { byHand, untilWaitingForLocks, type Step } from '../../test/by-hand'
+import { addressOf, customer } from '../../test/checkout-fixtures'
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
+import { lockRows } from '../db/row-locks'
+import type { Goods } from '../db/schema'
 import { addGoods, renameGoods, type NewGoods } from './catalogue'
 import { catalogueVersion } from './catalogue-cache'
 import { writeCatalogue } from './catalogue-writes'
+import { ShopError } from './errors'
+import { findGoodsForEditing, removeGoods, updateGoods, type GoodsFields } from './goods-editing'
+import { addOperator } from './operators'
+import { orderCart, orderNow } from './orders'
 import { setStock, takeStock } from './stock'
 
 const postgres = Boolean(process.env.TEST_DATABASE_URL)
 
+const now = new Date('2026-12-25T08:00:00Z')
 let shop: TestShop
+let operatorId: number
 beforeAll(async () => {
   shop = await createTestShop({ catalogue: smallCatalogue })
+  operatorId = (await addOperator(shop.db, { name: 'clerk', role: 'clerk' }, null, now)).operator.id
 })
 afterAll(() => shop.close())
+
+const remove = (id: number) => removeGoods(shop.db, id, { operatorId, now })
+const buyer = async () => {
+  const { memberId } = await customer(shop)
+  return { memberId, addressId: await addressOf(shop, memberId) }
+}
+const buyNow = (who: { memberId: number; addressId: number }, goodsId: number) => orderNow(shop.db, who.memberId, { goodsId, shuliang: 1, addressId: who.addressId, content: '' }, now)
 
 const titleOf = async (id: number) => (await shop.db.selectFrom('goods').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title
 
@@ -168,4 +185,104 @@ describe.runIf(postgres)('catalogue writes interleaved by hand', () => {
       [`后${a}`, `先${b}`],
     ]).toContainEqual(await Promise.all(ids.map(titleOf)))
   })
+})
+
+describe('a delete of goods never ordered, racing an order of them, is decided by the commits', () => {
+  const lineOf = async (memberId: number, goodsId: number) => {
+    const at = now.toISOString()
+    return (await shop.db.insertInto('cart_lines').values({ member_id: memberId, goods_id: goodsId, shuliang: 1, created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow()).id
+  }
+  /** A transaction holding the cart line until it lets go: on PostgreSQL the line alone, on SQLite the whole database. */
+  const holding = async (cartId: number) => {
+    const hold = await byHand(shop.db)
+    await hold.run((trx) => trx.selectFrom('cart_lines').select('id').where('id', '=', cartId).$call(lockRows(trx, 'update')).execute())
+    return hold
+  }
+  const goodsLeft = async (id: number) => shop.db.selectFrom('goods').select('delstatus').where('id', '=', id).executeTakeFirst()
+
+  test.each([{ stock: null }, { stock: 5 }])('the order commits first: it stands and the goods go off sale (stock $stock)', async ({ stock }) => {
+    const id = await newGoods()
+    await setStock(shop.db, id, stock)
+    const { memberId, addressId } = await buyer()
+    const line = await lineOf(memberId, id)
+    // the checkout takes the goods, makes its order and then waits for its cart line
+    const hold = await holding(line)
+    const order = orderCart(shop.db, memberId, { cartIds: [line], addressId, content: '' }, now)
+    await untilWaitingForLocks(shop.db, 1)
+    const removed = remove(id)
+    await untilWaitingForLocks(shop.db, 2)
+    await hold.rollback()
+    expect(await order).toHaveLength(1)
+    expect(await removed).toBe('offSale')
+    expect(await goodsLeft(id)).toEqual({ delstatus: 1 })
+    await hold.done()
+  })
+
+  test.each([{ stock: null }, { stock: 5 }])('the delete commits first: the goods are gone and the order is refused (stock $stock)', async ({ stock }) => {
+    const id = await newGoods()
+    await setStock(shop.db, id, stock)
+    const who = await buyer()
+    // the delete takes the goods and then waits for another customer's cart line of them
+    const hold = await holding(await lineOf((await buyer()).memberId, id))
+    const removed = remove(id)
+    await untilWaitingForLocks(shop.db, 1)
+    const order = buyNow(who, id).then(
+      () => 'ordered',
+      (error: Error) => error.message,
+    )
+    await untilWaitingForLocks(shop.db, 2)
+    await hold.rollback()
+    expect(await removed).toBe('deleted')
+    // PostgreSQL read the goods before the delete, SQLite after it
+    expect(await order).toMatch(/^(商品已下架|商品不存在)$/)
+    expect([await goodsLeft(id), await shop.db.selectFrom('orders').select('id').where('goods_id', '=', id).execute()]).toEqual([undefined, []])
+    await hold.done()
+  })
+})
+
+test('edits, deletes, an import and checkouts at once go through, or refuse an order of goods deleted first', async () => {
+  const edited = await Promise.all(Array.from({ length: 6 }, () => newGoods()))
+  const deleted = await Promise.all(Array.from({ length: 6 }, () => newGoods()))
+  for (const id of [...edited, ...deleted]) await setStock(shop.db, id, 1)
+  const buyers = await Promise.all([...edited, ...deleted].map(() => buyer()))
+  const forms = await Promise.all(edited.map((id) => findGoodsForEditing(shop.db, id)))
+  const rows = await importRows(1000)
+  const results = await Promise.allSettled([
+    writeCatalogue(shop.db, async (trx) => {
+      await addGoods(trx, rows)
+      for (const id of [...edited].reverse()) await renameGoods(trx, id, `导入改名${id}`)
+    }),
+    ...forms.map((goods) => updateGoods(shop.db, { id: goods.id, version: goods.version, stockWas: goods.stock }, { ...fieldsOf(goods), priceFen: 999 }, { operatorId, now })),
+    ...edited.map(() => writeCatalogue(shop.db, (trx) => trx.updateTable('categories').set({ sort: 2 }).execute())),
+    ...deleted.map(remove),
+    ...[...edited, ...deleted].map((goodsId, i) => buyNow(buyers[i]!, goodsId)),
+  ])
+  const refusals = results.flatMap((r) => (r.status === 'rejected' ? [r.reason instanceof ShopError ? r.reason.message : r.reason] : []))
+  expect(refusals.filter((reason) => reason !== '商品已下架' && reason !== '商品不存在')).toEqual([])
+  const left = await shop.db.selectFrom('goods').select(['prize_fen', 'stock']).where('id', 'in', edited).execute()
+  expect(left).toEqual(edited.map(() => ({ prize_fen: 999, stock: 0 })))
+  expect(
+    await shop.db
+      .selectFrom('goods')
+      .select('id')
+      .where(
+        'title',
+        'in',
+        rows.map((r) => r.title),
+      )
+      .execute(),
+  ).toHaveLength(rows.length)
+})
+
+/** The editor's form as the goods fill it. */
+const fieldsOf = (goods: Goods): GoodsFields => ({
+  title: goods.title,
+  categoryId: goods.category_id,
+  priceFen: goods.prize_fen,
+  marketPriceFen: goods.scjprize_fen,
+  image: goods.image,
+  imagelist: JSON.parse(goods.imagelist) as string[],
+  onSale: goods.delstatus === 0,
+  hot: goods.hot === 1,
+  stock: goods.stock,
 })

@@ -2,6 +2,7 @@
 // catalogue write (catalogue-writes.ts) holding its audit entry; the goods triggers move the
 // catalogue version at its commit (0008, 0016).
 import type { Transaction } from 'kysely'
+import { lockRows } from '../db/row-locks'
 import type { Database, Goods, ShopDb } from '../db/schema'
 import { recordWrite } from './audit'
 import { addGoods, titleColumns } from './catalogue'
@@ -112,9 +113,14 @@ export async function updateGoods(db: ShopDb, { id, version, stockWas }: FormSou
   })
 }
 
-/** Deletes goods never ordered; ordered goods stay for their orders and are only taken off sale. */
+/**
+ * Deletes goods never ordered; ordered goods stay for their orders and are only taken off sale. An
+ * order placed meanwhile decides by its commit: the goods are locked before the orders are asked,
+ * so one that committed is seen, and one still open waits and then finds the goods gone.
+ */
 export async function removeGoods(db: ShopDb, id: number, { operatorId, now }: GoodsSave): Promise<'deleted' | 'offSale'> {
   return writeCatalogue(db, async (trx) => {
+    await trx.selectFrom('goods').select('id').where('id', '=', id).$call(lockRows(trx, 'update')).execute()
     const before = await findGoodsForEditing(trx, id)
     const ordered = await trx.selectFrom('orders').select('id').where('goods_id', '=', id).limit(1).executeTakeFirst()
     if (!ordered) {

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { lockRows } from '../db/row-locks'
 import type { Database, Order, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 
@@ -29,7 +30,9 @@ export async function setStock(db: ShopDb, goodsId: number, stock: number | null
 /**
  * Takes the units from the goods' counted stock in one conditional update, so checkouts at once
  * never take more than is left; resolves to the units taken (0 for goods not counted), or
- * undefined when fewer are left.
+ * undefined when fewer are left or the goods are gone. Either way the goods are kept from deletion
+ * until the order commits, so a delete waits for the order and then sees it, or the order waits
+ * for the delete and then finds the goods gone.
  */
 export async function takeStock(trx: Transaction<Database>, goodsId: number, quantity: number): Promise<number | undefined> {
   const { numUpdatedRows } = await trx
@@ -39,7 +42,7 @@ export async function takeStock(trx: Transaction<Database>, goodsId: number, qua
     .where('stock', '>=', quantity)
     .executeTakeFirst()
   if (numUpdatedRows > 0n) return quantity
-  const goods = await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst()
+  const goods = await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).$call(lockRows(trx, 'keyShare')).executeTakeFirst()
   return goods?.stock === null ? 0 : undefined
 }
 
