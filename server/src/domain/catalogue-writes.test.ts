@@ -8,7 +8,7 @@ import { addGoods, renameGoods, type NewGoods } from './catalogue'
 import { catalogueVersion } from './catalogue-cache'
 import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
-import { findGoodsForEditing, removeGoods, updateGoods, type GoodsFields } from './goods-editing'
+import { createGoods, findGoodsForEditing, removeGoods, updateGoods, type GoodsFields } from './goods-editing'
 import { addOperator } from './operators'
 import { orderCart, orderNow } from './orders'
 import { setStock, takeStock } from './stock'
@@ -238,6 +238,21 @@ describe('a delete of goods never ordered, racing an order of them, is decided b
     expect([await goodsLeft(id), await shop.db.selectFrom('orders').select('id').where('goods_id', '=', id).execute()]).toEqual([undefined, []])
     await hold.done()
   })
+})
+
+test('goods saved into a category that is being deleted are refused once the delete commits', async () => {
+  const { id: categoryId } = await shop.db.insertInto('categories').values({ name: '将删除', image: '', parent_id: null, sort: 0, home: 0 }).returning('id').executeTakeFirstOrThrow()
+  const form = { ...fieldsOf(await findGoodsForEditing(shop.db, await newGoods())), categoryId }
+  const deleting = await byHand(shop.db)
+  await deleting.run((trx) => trx.deleteFrom('categories').where('id', '=', categoryId).execute())
+  const created = createGoods(shop.db, form, { operatorId, now }).then(
+    () => 'created',
+    (error: Error) => error.message,
+  )
+  await untilWaitingForLocks(shop.db, 1)
+  await deleting.commit()
+  await deleting.done()
+  expect(await created).toBe('商品分类不存在')
 })
 
 test('edits, deletes, an import and checkouts at once go through, or refuse an order of goods deleted first', async () => {

@@ -140,7 +140,9 @@ export async function removeGoods(db: ShopDb, id: number, { operatorId, now }: G
 }
 
 async function checkedColumns(trx: Transaction<Database>, fields: GoodsFields, offSale: number) {
-  const category = await trx.selectFrom('categories').select('id').where('id', '=', fields.categoryId).executeTakeFirst()
+  // kept from deletion until the save commits: a delete of the category beside it commits first,
+  // and the category is not found, or waits for the save
+  const category = await trx.selectFrom('categories').select('id').where('id', '=', fields.categoryId).$call(lockRows(trx, 'keyShare')).executeTakeFirst()
   if (!category) throw new ShopError('invalid', '商品分类不存在')
   if (fields.priceFen < 1 || fields.priceFen > PRICE_MAX_FEN) throw new ShopError('invalid', '商品价格须在0.01元到1000000元之间')
   if (fields.marketPriceFen > PRICE_MAX_FEN) throw new ShopError('invalid', '市场价不得超过1000000元')
