@@ -1,9 +1,12 @@
 // The back office's goods: its list over all goods, and the saves of its editor. Each save is one
-// transaction holding its audit entry; the catalogue version moves by the goods triggers (0008).
+// catalogue write (catalogue-writes.ts) holding its audit entry; the goods triggers move the
+// catalogue version at its commit (0008, 0016).
 import type { Transaction } from 'kysely'
+import { lockRows } from '../db/row-locks'
 import type { Database, Goods, ShopDb } from '../db/schema'
 import { recordWrite } from './audit'
 import { addGoods, titleColumns } from './catalogue'
+import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
 import { onSaleRule, type GoodsPage, type GoodsScope } from './goods-order'
 import { searchGoods } from './goods-search'
@@ -69,7 +72,7 @@ export interface GoodsSave {
 }
 
 export async function createGoods(db: ShopDb, fields: GoodsFields, { operatorId, now }: GoodsSave): Promise<Goods> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const columns = await checkedColumns(trx, fields, 1)
     const [id] = await addGoods(trx, [{ ...columns, sales: 0, created_at: now.toISOString() }])
     const created = await findGoodsForEditing(trx, id!)
@@ -91,7 +94,7 @@ export interface FormSource {
  * the units sold meanwhile stay sold.
  */
 export async function updateGoods(db: ShopDb, { id, version, stockWas }: FormSource, fields: GoodsFields, { operatorId, now }: GoodsSave): Promise<Goods> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const before = await findGoodsForEditing(trx, id)
     if (before.version !== version) throw stale()
     // off sale stays the way it was taken off sale
@@ -110,9 +113,14 @@ export async function updateGoods(db: ShopDb, { id, version, stockWas }: FormSou
   })
 }
 
-/** Deletes goods never ordered; ordered goods stay for their orders and are only taken off sale. */
+/**
+ * Deletes goods never ordered; ordered goods stay for their orders and are only taken off sale. An
+ * order placed meanwhile decides by its commit: the goods are locked before the orders are asked,
+ * so one that committed is seen, and one still open waits and then finds the goods gone.
+ */
 export async function removeGoods(db: ShopDb, id: number, { operatorId, now }: GoodsSave): Promise<'deleted' | 'offSale'> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
+    await trx.selectFrom('goods').select('id').where('id', '=', id).$call(lockRows(trx, 'update')).execute()
     const before = await findGoodsForEditing(trx, id)
     const ordered = await trx.selectFrom('orders').select('id').where('goods_id', '=', id).limit(1).executeTakeFirst()
     if (!ordered) {
@@ -132,7 +140,9 @@ export async function removeGoods(db: ShopDb, id: number, { operatorId, now }: G
 }
 
 async function checkedColumns(trx: Transaction<Database>, fields: GoodsFields, offSale: number) {
-  const category = await trx.selectFrom('categories').select('id').where('id', '=', fields.categoryId).executeTakeFirst()
+  // kept from deletion until the save commits: a delete of the category beside it commits first,
+  // and the category is not found, or waits for the save
+  const category = await trx.selectFrom('categories').select('id').where('id', '=', fields.categoryId).$call(lockRows(trx, 'keyShare')).executeTakeFirst()
   if (!category) throw new ShopError('invalid', '商品分类不存在')
   if (fields.priceFen < 1 || fields.priceFen > PRICE_MAX_FEN) throw new ShopError('invalid', '商品价格须在0.01元到1000000元之间')
   if (fields.marketPriceFen > PRICE_MAX_FEN) throw new ShopError('invalid', '市场价不得超过1000000元')

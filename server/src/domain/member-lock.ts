@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import { dialectOf } from '../db/dialect'
+import { lockRows } from '../db/row-locks'
 import type { Database } from '../db/schema'
 
 /**
@@ -8,6 +8,5 @@ import type { Database } from '../db/schema'
  * SQLite runs one transaction at a time anyway.
  */
 export function lockMember(trx: Transaction<Database>, memberId: number) {
-  const query = trx.selectFrom('members').select(['image', 'deregistered_at']).where('id', '=', memberId)
-  return (dialectOf(trx) === 'postgres' ? query.forUpdate() : query).executeTakeFirst()
+  return trx.selectFrom('members').select(['image', 'deregistered_at']).where('id', '=', memberId).$call(lockRows(trx, 'update')).executeTakeFirst()
 }

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { lockRows } from '../db/row-locks'
 import type { Database, Order, ShopDb } from '../db/schema'
 import { ShopError } from './errors'
 
@@ -29,11 +30,14 @@ export async function setStock(db: ShopDb, goodsId: number, stock: number | null
 /**
  * Takes the units from the goods' counted stock in one conditional update, so checkouts at once
  * never take more than is left; resolves to the units taken (0 for goods not counted), or
- * undefined when fewer are left. Goods not counted are only read: a checkout of them writes no goods row.
+ * undefined when fewer are left or the goods are gone. Goods not counted are only read: a checkout
+ * of them writes no goods row. Either way the goods are kept from deletion until the order commits,
+ * so a delete waits for the order and then sees it, or the order waits for the delete and then finds
+ * the goods gone.
  */
 export async function takeStock(trx: Transaction<Database>, goodsId: number, quantity: number): Promise<number | undefined> {
   // null: not counted; undefined: no such goods
-  const stockNow = async () => (await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst())?.stock
+  const stockNow = async () => (await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).$call(lockRows(trx, 'keyShare')).executeTakeFirst())?.stock
   if ((await stockNow()) === null) return 0
   const { numUpdatedRows } = await trx
     .updateTable('goods')
