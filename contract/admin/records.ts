@@ -69,6 +69,8 @@ export interface GoodsForm {
   onSale: boolean
   hot: boolean
   stock: number | null
+  /** the operator's own product code; '' for none */
+  code: string
   version: number
 }
 

@@ -50,3 +50,12 @@ export const picturePaths =
     if (!Array.isArray(value) || value.length > maxCount) throw new ShopError('invalid', `参数 ${name} 须为至多${maxCount}个图片地址`)
     return value.map((path) => checkedPicturePath(path, name))
   }
+
+const CODE_MAX = 64
+
+/** An operator's product code: null for none (''), undefined where the field is absent. */
+export const productCode: Reader<string | null | undefined, 'text'> = (fields, name) => {
+  if (fields[name] === undefined) return undefined
+  const value = text(CODE_MAX)(fields, name).trim()
+  return value === '' ? null : value
+}

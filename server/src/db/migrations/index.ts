@@ -12,6 +12,7 @@ import { stock } from './0010-stock'
 import { operators } from './0011-operators'
 import { pictures } from './0012-pictures'
 import { goodsEditing } from './0013-goods-editing'
+import { goodsCode } from './0015-goods-code'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011-operators': operators,
   '0012-pictures': pictures,
   '0013-goods-editing': goodsEditing,
+  '0015-goods-code': goodsCode,
 }
