@@ -30,7 +30,7 @@ const PICTURE_PATH_MAX = 300
 // a path the shop serves itself: no scheme, host, query or climbing out of /public/
 const PICTURE_PATH = /^\/public\/[^\s?#\\]+$/
 
-function checkedPicturePath(value: unknown, name: string): string {
+export function checkedPicturePath(value: unknown, name: string): string {
   if (typeof value !== 'string' || value.length > PICTURE_PATH_MAX || !value.isWellFormed() || !PICTURE_PATH.test(value) || value.split('/').includes('..'))
     throw new ShopError('invalid', `参数 ${name} 须为本店的图片地址`)
   return value

@@ -11,7 +11,7 @@ import { adminEndpoint, type AdminDeps } from './endpoint'
 import { flag, nullableWholeNumber, oneOf, picturePath, picturePaths, productCode } from './fields'
 
 const PAGE_SIZE = 20
-const DETAIL_PICTURES_MAX = 20
+export const DETAIL_PICTURES_MAX = 20
 const SORTS = ['default', 'sales', 'newest', 'priceAsc', 'priceDesc'] as const
 
 const formReaders = {

@@ -6,6 +6,7 @@ import type { Settings } from '../settings'
 import { auditRoutes } from './audit'
 import { installAdminErrors } from './errors'
 import { goodsRoutes } from './goods'
+import { goodsImportRoutes } from './goods-import'
 import { operatorRoutes } from './operators'
 import { sessionRoutes } from './session'
 
@@ -23,6 +24,7 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, clock }:
       operatorRoutes(admin, deps)
       auditRoutes(admin, deps)
       await goodsRoutes(admin, { ...deps, pictures: folderPictureStore(picturesDir(settings.dataDir)) })
+      await goodsImportRoutes(admin, deps)
     },
     { prefix: ADMIN_API_PREFIX },
   )
