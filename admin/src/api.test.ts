@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { Audit, Operators, Session } from '../../contract/admin'
+import { Audit, GoodsImport, Operators, Session, type ImportProgress } from '../../contract/admin'
 import { addOperator } from '../../server/src/domain/operators'
 import { createTestShop, type TestShop } from '../../server/test/testing'
-import { createAdminApi, LOST_MESSAGE } from './api'
+import { createAdminApi, createAdminUpload, LOST_MESSAGE } from './api'
 
 let shop: TestShop
 afterEach(() => shop?.close())
@@ -14,12 +14,14 @@ function browserAgainst(shop: TestShop) {
   const fetch = async (url: string | URL | Request, init: RequestInit = {}) => {
     const headers = { ...(init.headers as Record<string, string>), cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') }
     sent.push({ url: String(url), headers })
-    const response = await shop.app.inject({ method: init.method as 'GET', url: String(url), headers, payload: init.body as string | undefined })
+    const payload = init.body instanceof Blob ? Buffer.from(await init.body.arrayBuffer()) : (init.body as string | undefined)
+    const response = await shop.app.inject({ method: init.method as 'GET', url: String(url), headers, payload })
     for (const c of response.cookies) if (c.value) jar.set(c.name, c.value)
     return new Response(response.body || null, { status: response.statusCode, headers: { 'content-type': String(response.headers['content-type'] ?? '') } })
   }
   const cookies = () => [...jar].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('; ')
-  return { api: createAdminApi({ fetch: fetch as typeof globalThis.fetch, cookies }), jar, sent }
+  const deps = { fetch: fetch as typeof globalThis.fetch, cookies }
+  return { api: createAdminApi(deps), upload: createAdminUpload(deps), jar, sent }
 }
 
 async function ownerLoggedIn() {
@@ -53,6 +55,23 @@ describe('the back office API client', () => {
     const outcome = call === 'login' ? await browser.api(Session.logIn, { name: 'wang', password: 'wrong' }) : await browser.api(Operators.add, { name: 'zhao', role: 'clerk' })
     expect(outcome).toMatchObject({ ok: false, status })
     expect(!outcome.ok && outcome.message).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  test('sends a file as the body, and hands each line of a reply in lines over as it comes', async () => {
+    const { upload } = await ownerLoggedIn()
+    await shop.db.insertInto('categories').values({ name: '感冒药', image: '', parent_id: null, sort: 0, home: 0 }).execute()
+    const file = new Blob(['商品名称,分类,价格,主图\r\n新药,感冒药,9.90,/public/pictures/a-full.webp'])
+    const preview = await upload(GoodsImport.preview, {}, file)
+    expect(preview).toMatchObject({ ok: true, data: { create: [{ row: 2, title: '新药' }], refused: [] } })
+    const lines: ImportProgress[] = []
+    const applied = await upload(GoodsImport.apply, { digest: preview.ok ? preview.data.digest : '' }, file, (line) => lines.push(line))
+    expect(applied).toEqual({ ok: true, data: { created: 1, updated: 0 } })
+    expect(lines).toEqual([
+      { done: 0, total: 1 },
+      { done: 1, total: 1 },
+      { created: 1, updated: 0 },
+    ])
+    expect(await upload(GoodsImport.apply, { digest: 'old' }, file)).toMatchObject({ ok: false, status: 409 })
   })
 
   test('resolves a lost connection as a refusal with status 0', async () => {
