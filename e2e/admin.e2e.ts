@@ -1,7 +1,8 @@
 // The back office in a desktop window against the real server: an owner adds a clerk and finds it
 // in the audit log; the clerk logs in and finds the operators page closed to it.
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
+import { backOfficeWindow, logIn, printedPassword } from './admin-window'
 import { baseUrl } from './browser'
 import { chromiumFlags, chromiumPath } from './chromium'
 import { shop } from './shop'
@@ -11,28 +12,7 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
 })
 afterAll(() => browser?.close())
-
-// the session check before login and the wrong password are refused on purpose
-const expectedRefusal = /status of 401/
-
-/** A fresh desktop window at the back office, with every console error it logs (CSP refusals among them). */
-async function openBackOffice(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('console', (message) => message.type() === 'error' && !expectedRefusal.test(message.text()) && errors.push(message.text()))
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(`${baseUrl()}/admin/`)
-  return { page, errors }
-}
-
-async function logIn(page: Page, name: string, password: string) {
-  await page.getByLabel('用户名').fill(name)
-  await page.getByLabel('密码', { exact: true }).fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-}
-
-const printedPassword = (output: string) => /password: (\S+)/.exec(output)?.[1] ?? ''
+const openBackOffice = () => backOfficeWindow(browser)
 
 test('an owner adds a clerk and sees it in the audit log; the clerk cannot open the operators page', async () => {
   const ownerPassword = printedPassword(await shop('operator', 'add', 'zhangdz', '--role', 'owner'))
@@ -62,7 +42,7 @@ test('an owner adds a clerk and sees it in the audit log; the clerk cannot open 
   const clerk = await openBackOffice()
   await logIn(clerk.page, 'lidy', clerkPassword)
   await clerk.page.getByText('欢迎，lidy').waitFor()
-  expect(await clerk.page.getByRole('menuitem').allTextContents()).toEqual(['首页'])
+  expect(await clerk.page.getByRole('menuitem').allTextContents()).toEqual(['首页', '导入导出'])
   await clerk.page.goto(`${baseUrl()}/admin/#/operators`)
   await clerk.page.getByText('无权访问').waitFor()
   expect(await clerk.page.locator('.el-table').count()).toBe(0)
