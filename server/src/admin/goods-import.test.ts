@@ -40,7 +40,11 @@ const apply = async (body: Buffer, digest: string) => {
 }
 const download = (entry: typeof GoodsImport.exportGoods | typeof GoodsImport.template, query: Record<string, string>) =>
   shop.app.inject({ method: 'GET', url: entry.path, query, headers: sessionHeaders(clerk) })
-const footprint = async () => ({ goods: await shop.db.selectFrom('goods').selectAll().orderBy('id').execute(), audit: (await shop.db.selectFrom('audit_log').select('id').execute()).length })
+const footprint = async () => ({
+  goods: await shop.db.selectFrom('goods').selectAll().orderBy('id').execute(),
+  audit: (await shop.db.selectFrom('audit_log').select('id').execute()).length,
+  version: await catalogueVersion(shop.db),
+})
 
 describe('the preview', () => {
   test.each([
@@ -77,6 +81,16 @@ describe('the preview', () => {
     const response = await upload(GoodsImport.preview, body)
     expect(response.statusCode).toBe(400)
     expect(response.json()).toEqual({ message })
+  })
+
+  test('refuses a formula cell of an xlsx file, and reads its other rows', async () => {
+    const workbook = new ExcelJS.Workbook()
+    const sheet = workbook.addWorksheet('goods')
+    sheet.addRows([HEADER.split(','), good('XA').split(','), good('XB').split(',')])
+    sheet.getCell('E3').value = { formula: 'SUM(1,1)', result: 2 }
+    const shown = await preview(Buffer.from(await workbook.xlsx.writeBuffer()))
+    expect(shown.create.map((r) => [r.row, r.price])).toEqual([[2, '12.50']])
+    expect(shown.refused).toEqual([{ row: 3, title: '导入XB', reason: '“价格”一格是公式，请填值' }])
   })
 
   test('reads CSV with the BOM Excel writes, and matches goods by id and by code', async () => {

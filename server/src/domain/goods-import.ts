@@ -64,7 +64,9 @@ export async function planImport(db: ShopDb, rows: readonly ImportRow[], refused
 
   const writes: PlannedWrite[] = []
   const refusals = [...refused]
-  for (const { row, id, cells } of rows) {
+  for (const [index, { row, id, cells }] of rows.entries()) {
+    // a title's pinyin takes a while: other calls are served between chunks of rows
+    if (index > 0 && index % WRITE_CHUNK === 0) await nextTurn()
     try {
       const target = id === undefined ? (typeof cells.code === 'string' ? byCode.get(cells.code) : undefined) : byId.get(id)
       if (id !== undefined && !target) throw new ShopError('notFound', `编号${id}的商品不存在`)
@@ -108,7 +110,8 @@ export async function applyImport(
       const advance = async (count: number) => {
         done += count
         progress(done, total)
-        // on SQLite every statement runs on the event loop: between chunks the progress line leaves
+        // on SQLite every statement runs on the event loop: between chunks the progress line leaves,
+        // and other calls are served
         await nextTurn()
       }
       progress(0, total)
