@@ -2,7 +2,6 @@
 // A cell that a spreadsheet would run as a formula is written with a leading ', as Excel marks text.
 import { parse } from 'csv-parse/sync'
 import { stringify } from 'csv-stringify/sync'
-import ExcelJS from 'exceljs'
 import { ShopError } from './errors'
 
 export type SheetFormat = 'csv' | 'xlsx'
@@ -45,8 +44,11 @@ function readCsv(file: Buffer): Sheet {
   }
 }
 
+// exceljs takes a quarter of a second to load: only an xlsx file loads it
+const excel = async () => (await import('exceljs')).default
+
 async function readXlsx(file: Buffer): Promise<Sheet> {
-  const workbook = new ExcelJS.Workbook()
+  const workbook = new (await excel()).Workbook()
   try {
     await workbook.xlsx.load(file as unknown as ArrayBuffer)
   } catch {
@@ -70,7 +72,7 @@ async function readXlsx(file: Buffer): Promise<Sheet> {
 export async function writeSheet(format: SheetFormat, sheet: Sheet): Promise<Buffer> {
   const rows = sheet.map((row) => row.map(asText))
   if (format === 'csv') return Buffer.from(BOM + stringify(rows, { record_delimiter: 'windows' }))
-  const workbook = new ExcelJS.Workbook()
+  const workbook = new (await excel()).Workbook()
   const worksheet = workbook.addWorksheet('goods')
   worksheet.addRows(rows)
   return Buffer.from(await workbook.xlsx.writeBuffer())
