@@ -7,6 +7,7 @@ import type { BenchFigures } from './chart'
 import { largestOtherChunk, namedChunks, startScreen, wholeClient } from './client'
 import { screenSpeed } from './screens'
 import { searchLatency, withCatalogue, type SearchCase } from './search'
+import { importTimings } from './import'
 import { hotEndpointsLoad } from './load'
 import { saveResults } from './results'
 import { CONNECTIONS, SECONDS } from './server'
@@ -28,6 +29,7 @@ const SEARCH_GOAL_P95_MS = 20
 const CATALOGUE_GOAL_P99_MS = 50
 const CATALOGUE_GOAL_OF_BARE = 0.6
 const UPLOAD_STALL_GOAL_MS = 100
+const IMPORT_GOAL_SECONDS = 30
 const searchCases: SearchCase[] = [
   { name: '"感冒", two characters', keywords: '感冒', attr: 1 },
   { name: '"感冒", two characters, by sales', keywords: '感冒', attr: 2 },
@@ -149,6 +151,17 @@ for (const stall of uploads.stalls) {
   console.log(
     `  ${stall.name.padEnd(13)} ${String(stall.uploads).padStart(2)} uploads, ${stall.stored} stored in ${fixed(stall.seconds, 2)} s  ` +
       `/health p99 ${fixed(stall.healthP99Ms)} ms, max ${fixed(stall.healthMaxMs)} ms of ${stall.probes} calls  ${met(stall.healthMaxMs < UPLOAD_STALL_GOAL_MS)}`,
+  )
+}
+
+const imports = await importTimings()
+figures.imports = imports
+console.log(`back office import through the app, preview then apply in one transaction (goal: under ${IMPORT_GOAL_SECONDS} s together)`)
+for (const run of imports) {
+  const seconds = run.previewSeconds + run.applySeconds
+  console.log(
+    `  ${run.name.padEnd(22)} ${run.rows} rows, ${fixed(run.bytes / 1048576, 2)} MB  preview ${fixed(run.previewSeconds, 2)} s  ` +
+      `apply ${fixed(run.applySeconds, 2)} s (${run.progressLines} progress lines)  ${met(seconds < IMPORT_GOAL_SECONDS)}`,
   )
 }
 

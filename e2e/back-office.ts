@@ -18,7 +18,7 @@ const expectedRefusal = /status of 401/
 /** A fresh desktop window at the back office, with every console error it logs (CSP refusals among them). */
 export async function openBackOffice(): Promise<{ page: Page; errors: string[] }> {
   browser ??= chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
-  const context = await (await browser).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await (await browser).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => message.type() === 'error' && !expectedRefusal.test(message.text()) && errors.push(message.text()))

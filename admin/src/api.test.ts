@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { Audit, Goods, Operators, Session } from '../../contract/admin'
+import { Audit, Goods, GoodsImport, Operators, Session, type ImportProgress } from '../../contract/admin'
 import { addOperator } from '../../server/src/domain/operators'
 import { createTestShop, smallCatalogue, type TestShop } from '../../server/test/testing'
 import { pictures } from '../../server/test/picture-fixtures'
@@ -47,13 +47,13 @@ describe('the back office API client', () => {
 
   test('uploads a picture as the body itself and saves goods with flags, a list and a stock not counted', async () => {
     const { api, upload } = await ownerLoggedIn({ catalogue: smallCatalogue })
-    const uploaded = await upload(Goods.uploadPicture, new Blob([await pictures.png()], { type: 'image/png' }))
+    const uploaded = await upload(Goods.uploadPicture, {}, new Blob([await pictures.png()], { type: 'image/png' }))
     if (!uploaded.ok) throw new Error(uploaded.message)
     const { id: categoryId } = await shop.db.selectFrom('categories').select('id').executeTakeFirstOrThrow()
-    const form = { title: '藿香正气水', categoryId, price: '12.50', marketPrice: '16.00', image: uploaded.data.path, imagelist: [uploaded.data.path], onSale: true, hot: true, stock: null }
+    const form = { title: '藿香正气水', code: '', categoryId, price: '12.50', marketPrice: '16.00', image: uploaded.data.path, imagelist: [uploaded.data.path], onSale: true, hot: true, stock: null }
     const created = await api(Goods.create, form)
     expect(created).toEqual({ ok: true, data: { ...form, id: expect.any(Number), version: 0 } })
-    const refused = await upload(Goods.uploadPicture, new Blob(['not a picture'], { type: 'image/png' }))
+    const refused = await upload(Goods.uploadPicture, {}, new Blob(['not a picture'], { type: 'image/png' }))
     expect(refused).toEqual({ ok: false, status: 400, message: '只能上传PNG、JPEG、WebP或GIF图片' })
   })
 
@@ -68,6 +68,23 @@ describe('the back office API client', () => {
     const outcome = call === 'login' ? await browser.api(Session.logIn, { name: 'wang', password: 'wrong' }) : await browser.api(Operators.add, { name: 'zhao', role: 'clerk' })
     expect(outcome).toMatchObject({ ok: false, status })
     expect(!outcome.ok && outcome.message).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  test('sends a file as the body, and hands each line of a reply in lines over as it comes', async () => {
+    const { upload } = await ownerLoggedIn()
+    await shop.db.insertInto('categories').values({ name: '感冒药', image: '', parent_id: null, sort: 0, home: 0 }).execute()
+    const file = new Blob(['商品名称,分类,价格,主图\r\n新药,感冒药,9.90,/public/pictures/a-full.webp'])
+    const preview = await upload(GoodsImport.preview, {}, file)
+    expect(preview).toMatchObject({ ok: true, data: { create: [{ row: 2, title: '新药' }], refused: [] } })
+    const lines: ImportProgress[] = []
+    const applied = await upload(GoodsImport.apply, { digest: preview.ok ? preview.data.digest : '' }, file, (line) => lines.push(line))
+    expect(applied).toEqual({ ok: true, data: { created: 1, updated: 0 } })
+    expect(lines).toEqual([
+      { done: 0, total: 1 },
+      { done: 1, total: 1 },
+      { created: 1, updated: 0 },
+    ])
+    expect(await upload(GoodsImport.apply, { digest: 'old' }, file)).toMatchObject({ ok: false, status: 409 })
   })
 
   test('resolves a lost connection as a refusal with status 0', async () => {

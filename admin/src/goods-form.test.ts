@@ -34,6 +34,7 @@ describe('the goods form', () => {
     const form = {
       id: 7,
       title: '藿香正气水',
+      code: 'HX-01',
       categoryId: 3,
       price: '12.50',
       marketPrice: '16.00',
@@ -48,6 +49,6 @@ describe('the goods form', () => {
     expect(model.stock).toBe('')
     const { id: _id, version: _version, ...fields } = form
     expect(goodsFieldsOf(model)).toEqual(fields)
-    expect(goodsFieldsOf({ ...model, title: ' 藿香正气水 ', stock: ' 3 ' })).toMatchObject({ title: '藿香正气水', stock: 3 })
+    expect(goodsFieldsOf({ ...model, title: ' 藿香正气水 ', code: ' HX-01 ', stock: ' 3 ' })).toMatchObject({ title: '藿香正气水', code: 'HX-01', stock: 3 })
   })
 })

@@ -4,6 +4,8 @@ import type { GoodsForm } from '../../contract/admin'
 
 export interface GoodsModel {
   title: string
+  /** the operator's own product code; '' for none */
+  code: string
   /** undefined until one is picked */
   categoryId: number | undefined
   /** yuan as typed */
@@ -22,10 +24,11 @@ const PRICE_MAX_YUAN = 1_000_000
 const STOCK_MAX = 10_000_000
 const YUAN = /^\d+(\.\d{1,2})?$/
 
-export const emptyGoods = (): GoodsModel => ({ title: '', categoryId: undefined, price: '', marketPrice: '', image: '', imagelist: [], onSale: true, hot: false, stock: '' })
+export const emptyGoods = (): GoodsModel => ({ title: '', code: '', categoryId: undefined, price: '', marketPrice: '', image: '', imagelist: [], onSale: true, hot: false, stock: '' })
 
-export const goodsModelOf = ({ title, categoryId, price, marketPrice, image, imagelist, onSale, hot, stock }: GoodsForm): GoodsModel => ({
+export const goodsModelOf = ({ title, code, categoryId, price, marketPrice, image, imagelist, onSale, hot, stock }: GoodsForm): GoodsModel => ({
   title,
+  code,
   categoryId,
   price,
   marketPrice,
@@ -60,6 +63,7 @@ export function goodsFieldsOf(model: GoodsModel) {
   const stock = model.stock.trim()
   return {
     title: model.title.trim(),
+    code: model.code.trim(),
     categoryId: model.categoryId ?? 0,
     price: model.price.trim(),
     marketPrice: model.marketPrice.trim(),

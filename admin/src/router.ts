@@ -29,6 +29,7 @@ export const router = createRouter({
         { path: 'synonyms', component: () => import('./pages/SynonymsPage.vue'), meta: { title: '搜索同义词' } },
         { path: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', role: 'owner' } },
         { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', role: 'owner' } },
+        { path: 'goods-import', component: () => import('./pages/GoodsImportPage.vue'), meta: { title: '导入导出' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

@@ -1,6 +1,6 @@
 // Who is logged in, for the whole page: the layout shows it, the router's guard reads it.
 import { shallowRef } from 'vue'
-import { Session, type Access, type OperatorRole, type WhoAmI } from '../../contract/admin'
+import { Session, type AdminEntry, type OperatorRole, type WhoAmI } from '../../contract/admin'
 import { createAdminApi, createAdminUpload, type AdminCall, type AdminUpload, type Outcome } from './api'
 
 export const operator = shallowRef<WhoAmI>()
@@ -10,16 +10,16 @@ const send = createAdminApi(browser)
 const sendFile = createAdminUpload(browser)
 
 /** A session found ended (idle expiry, logout elsewhere) logs the page out. */
-function watched<D>(access: Access, outcome: Outcome<D>): Outcome<D> {
-  if (!outcome.ok && outcome.status === 401 && access !== 'anyone') operator.value = undefined
+function seen<D>(entry: AdminEntry, outcome: Outcome<D>): Outcome<D> {
+  if (!outcome.ok && outcome.status === 401 && entry.access !== 'anyone') operator.value = undefined
   return outcome
 }
 
 /** Every call of the pages. */
-export const api: AdminCall = async (entry, fields) => watched(entry.access, await send(entry, fields))
+export const api: AdminCall = async (entry, fields) => seen(entry, await send(entry, fields))
 
-/** Every upload of the pages. */
-export const upload: AdminUpload = async (entry, file) => watched(entry.access, await sendFile(entry, file))
+/** Every file the pages send. */
+export const upload: AdminUpload = async (entry, fields, file, onLine) => seen(entry, await sendFile(entry, fields, file, onLine))
 
 /** Asks the server once per page load whether the session cookie is still live. */
 let asked = false

@@ -7,7 +7,20 @@ export type Method = 'GET' | 'POST' | 'DELETE'
 /** Who may call: anyone (the login), any operator with a session, or an owner only. */
 export type Access = 'anyone' | 'operator' | 'owner'
 
-export interface AdminEntry<F extends FieldKinds = FieldKinds, D = unknown, A extends Access = Access> {
+/**
+ * How the reply's body comes: one JSON document (the rule); a file to save, its type and name in
+ * the headers; or `lines`, one JSON document per line (application/x-ndjson) as the work goes on,
+ * where a refusal after the first line comes as a last line `{ status, message }`.
+ */
+export type ReplyForm = 'json' | 'file' | 'lines'
+
+/** The last line of a reply in lines that was refused after it began, with the status it would have had. */
+export interface LateRefusal {
+  status: number
+  message: string
+}
+
+export interface AdminEntry<F extends FieldKinds = FieldKinds, D = unknown, A extends Access = Access, R extends ReplyForm = ReplyForm> {
   readonly method: Method
   /** under /admin/api/ */
   readonly path: string
@@ -15,6 +28,7 @@ export interface AdminEntry<F extends FieldKinds = FieldKinds, D = unknown, A ex
   /** read from the query string of a GET, from the JSON body otherwise */
   readonly fields: F
   readonly data: Replies<D>
+  readonly reply: R
 }
 
 export type AdminDataOf<E> = E extends AdminEntry<FieldKinds, infer D> ? D : never
@@ -23,12 +37,12 @@ export type AdminDataOf<E> = E extends AdminEntry<FieldKinds, infer D> ? D : nev
 export const isWrite = (entry: AdminEntry): boolean => entry.method !== 'GET'
 
 /*@__NO_SIDE_EFFECTS__*/
-export function adminEntry<const F extends FieldKinds, D, const A extends Access>(
+export function adminEntry<const F extends FieldKinds, D, const A extends Access, const R extends ReplyForm = 'json'>(
   method: Method,
   path: string,
-  { access, fields, data }: { access: A; fields: F; data: Replies<D> },
-): AdminEntry<F, D, A> {
-  return { method, path, access, fields, data }
+  { access, fields, data, reply }: { access: A; fields: F; data: Replies<D>; reply?: R },
+): AdminEntry<F, D, A, R> {
+  return { method, path, access, fields, data, reply: reply ?? ('json' as R) }
 }
 
 /** The cookies and header of a back-office session. */

@@ -26,6 +26,8 @@ const formFields = {
   hot: 'flag',
   /** null or absent: not counted */
   stock: 'number',
+  /** the operator's own product code, unique; '' for none, absent to leave it as it is */
+  code: 'text',
 } as const
 
 export const create = adminEntry('POST', '/admin/api/goods', { access: 'operator', fields: formFields, data: replies<GoodsForm>() })

@@ -75,6 +75,8 @@ export interface GoodsForm {
   onSale: boolean
   hot: boolean
   stock: number | null
+  /** the operator's own product code; '' for none */
+  code: string
   version: number
 }
 
@@ -146,3 +148,34 @@ export interface SynonymItem {
 export interface Removed {
   id: number
 }
+/** A good row of an import as it would be written; amounts in yuan with two decimals. */
+export interface ImportedRow {
+  /** the row in the sheet, the header being row 1 */
+  row: number
+  /** the goods it updates; null for goods it creates */
+  id: number | null
+  code: string
+  title: string
+  category: string
+  price: string
+  stock: number | null
+  onSale: boolean
+}
+
+export interface RefusedRow {
+  row: number
+  /** what the row's title cell says, to find it by */
+  title: string
+  reason: string
+}
+
+export interface ImportPreview {
+  create: ImportedRow[]
+  update: ImportedRow[]
+  refused: RefusedRow[]
+  /** stands for the writes shown: the apply sends it back and is refused when they have changed */
+  digest: string
+}
+
+/** A line of an import's progress: rows written so far of all, then the counts once all are. */
+export type ImportProgress = { done: number; total: number } | { created: number; updated: number }

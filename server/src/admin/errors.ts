@@ -20,6 +20,11 @@ const httpStatusOf: Record<RefusalKind, number> = {
   notSent: 400,
 }
 
+/** A refusal's status code and message; anything else is the server's fault, which it does not tell. */
+export function refusalOf(error: unknown): { status: number; message: string } {
+  return error instanceof ShopError ? { status: httpStatusOf[error.kind], message: error.message } : { status: 500, message: '服务器错误' }
+}
+
 /** Refusals as `{ message }` with their status code; malformed requests, too large a body among them, as 400; the rest as a bare 500. */
 export function installAdminErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {

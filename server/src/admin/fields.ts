@@ -30,7 +30,7 @@ const PICTURE_PATH_MAX = 300
 // a path the shop serves itself: no scheme, host, query or climbing out of /public/
 const PICTURE_PATH = /^\/public\/[^\s?#\\]+$/
 
-function checkedPicturePath(value: unknown, name: string): string {
+export function checkedPicturePath(value: unknown, name: string): string {
   if (typeof value !== 'string' || value.length > PICTURE_PATH_MAX || !value.isWellFormed() || !PICTURE_PATH.test(value) || value.split('/').includes('..'))
     throw new ShopError('invalid', `参数 ${name} 须为本店的图片地址`)
   return value
@@ -50,3 +50,12 @@ export const picturePaths =
     if (!Array.isArray(value) || value.length > maxCount) throw new ShopError('invalid', `参数 ${name} 须为至多${maxCount}个图片地址`)
     return value.map((path) => checkedPicturePath(path, name))
   }
+
+export const CODE_MAX = 64
+
+/** An operator's product code: null for none (''), undefined where the field is absent. */
+export const productCode: Reader<string | null | undefined, 'text'> = (fields, name) => {
+  if (fields[name] === undefined) return undefined
+  const value = text(CODE_MAX)(fields, name).trim()
+  return value === '' ? null : value
+}

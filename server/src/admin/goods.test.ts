@@ -43,7 +43,7 @@ async function created(extra: Record<string, unknown> = {}): Promise<GoodsForm> 
 describe('the editor', () => {
   test('creates a product from yuan texts, gives it back as its form and records it in the audit log', async () => {
     const goods = await created()
-    expect(goods).toEqual({ id: expect.any(Number), ...(await form()), price: '23.50', marketPrice: '30.00', version: 0 })
+    expect(goods).toEqual({ id: expect.any(Number), ...(await form()), price: '23.50', marketPrice: '30.00', code: '', version: 0 })
     expect((await call(Goods.one, { id: goods.id })).json()).toEqual(goods)
     const row = await shop.db.selectFrom('goods').selectAll().where('id', '=', goods.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ prize_fen: 2350, scjprize_fen: 3000, stock: 5, delstatus: 0, title_initials: expect.stringContaining('amxl') })
@@ -113,6 +113,19 @@ describe('the editor', () => {
     const saved = saves.find((r) => r.statusCode === 200)!.json() as GoodsForm
     expect((await call(Goods.one, { id: goods.id })).json()).toEqual(saved)
     expect(await shop.db.selectFrom('audit_log').select('id').where('row_id', '=', goods.id).where('action', '=', 'goods.update').execute()).toHaveLength(1)
+  })
+
+  test("keeps the operator's product code unique, leaves it alone when a save does not send it, and clears it when sent empty", async () => {
+    const goods = await created({ code: ' YP-001 ' })
+    expect(goods.code).toBe('YP-001')
+    const taken = await call(Goods.create, { ...(await form()), code: 'YP-001' })
+    expect(taken.statusCode).toBe(409)
+    expect(taken.json()).toEqual({ message: '商品编码已被其他商品使用' })
+    const { code: _, ...withoutCode } = goods
+    const kept = (await call(Goods.update, { ...withoutCode, stockWas: goods.stock, price: '2.00' })).json() as GoodsForm
+    expect(kept).toMatchObject({ price: '2.00', code: 'YP-001' })
+    expect((await call(Goods.update, { ...kept, stockWas: kept.stock, code: '' })).json()).toMatchObject({ code: '' })
+    expect((await created({ code: 'YP-001' })).code).toBe('YP-001')
   })
 
   test('refuses a save of a product that is gone', async () => {

@@ -8,10 +8,10 @@ import { fenToYuan } from '../domain/money'
 import { PICTURE_MAX_BYTES, storePicture, thumbnailOf, type PictureStore } from '../domain/pictures'
 import { fen, text, wholeNumber } from '../routes/fields'
 import { adminEndpoint, type AdminDeps } from './endpoint'
-import { flag, nullableWholeNumber, oneOf, picturePath, picturePaths } from './fields'
+import { flag, nullableWholeNumber, oneOf, picturePath, picturePaths, productCode } from './fields'
 
 const PAGE_SIZE = 20
-const DETAIL_PICTURES_MAX = 20
+export const DETAIL_PICTURES_MAX = 20
 const SORTS = ['default', 'sales', 'newest', 'priceAsc', 'priceDesc'] as const
 
 const formReaders = {
@@ -24,6 +24,7 @@ const formReaders = {
   onSale: flag,
   hot: flag,
   stock: nullableWholeNumber,
+  code: productCode,
 }
 
 type FormValues = { readonly [K in keyof typeof formReaders]: ReturnType<(typeof formReaders)[K]> }
@@ -99,7 +100,7 @@ function listItem(goods: EditedGoods): GoodsListItem {
 }
 
 function goodsForm(goods: Goods): GoodsForm {
-  const { id, title, category_id, prize_fen, scjprize_fen, image, imagelist, delstatus, hot, stock, version } = goods
+  const { id, title, category_id, prize_fen, scjprize_fen, image, imagelist, delstatus, hot, stock, code, version } = goods
   return {
     id,
     title,
@@ -111,6 +112,7 @@ function goodsForm(goods: Goods): GoodsForm {
     onSale: delstatus === 0,
     hot: hot === 1,
     stock,
+    code: code ?? '',
     version,
   }
 }

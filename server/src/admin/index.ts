@@ -8,6 +8,7 @@ import { auditRoutes } from './audit'
 import { categoryRoutes } from './categories'
 import { installAdminErrors } from './errors'
 import { goodsRoutes } from './goods'
+import { goodsImportRoutes } from './goods-import'
 import { operatorRoutes } from './operators'
 import { sessionRoutes } from './session'
 import { synonymRoutes } from './synonyms'
@@ -26,6 +27,7 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, clock }:
       operatorRoutes(admin, deps)
       auditRoutes(admin, deps)
       await goodsRoutes(admin, { ...deps, pictures: folderPictureStore(picturesDir(settings.dataDir)) })
+      await goodsImportRoutes(admin, deps)
       categoryRoutes(admin, deps)
       advertRoutes(admin, deps)
       synonymRoutes(admin, deps)

@@ -223,8 +223,31 @@ test('0013-goods-editing gives goods already there version 0, and goes down and 
       .execute()
     expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
     expect(await old.selectFrom('goods').select('version').execute()).toEqual([{ version: 0 }])
-    expect((await migrator.migrateDown()).error).toBeUndefined()
-    expect((await migrator.migrateUp()).error).toBeUndefined()
+    // down past it and up again
+    expect((await migrator.migrateTo('0012-pictures')).error).toBeUndefined()
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  } finally {
+    await old.destroy()
+  }
+})
+
+test('0015-goods-code leaves goods already there without a code, keeps a given code unique, moves the catalogue version with it, and goes down and up again', async () => {
+  const old = createDb(testSettings()) as unknown as Kysely<any>
+  const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } })
+  try {
+    expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
+    const { id: categoryId } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+    const goods = { title: 't', image: '', prize_fen: 1, scjprize_fen: 1, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: '2026-03-01T08:00:00.000Z', category_id: categoryId }
+    await old.insertInto('goods').values([goods, goods]).execute()
+    await migrate(old as unknown as ShopDb)
+    expect(await old.selectFrom('goods').select('code').execute()).toEqual([{ code: null }, { code: null }])
+    const version = async () => String((await old.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version)
+    const before = await version()
+    await old.updateTable('goods').set({ code: 'A' }).where('id', '=', 1).execute()
+    expect(await version()).not.toBe(before)
+    await expect(old.updateTable('goods').set({ code: 'A' }).where('id', '=', 2).execute()).rejects.toThrow()
+    expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
   } finally {
     await old.destroy()
   }

@@ -36,6 +36,8 @@ export interface GoodsTable {
   stock: ColumnType<number | null, number | null | undefined, number | null>
   /** moved by each save in the back office, which checks it against the form's (domain/goods-editing.ts) */
   version: ColumnType<number, number | undefined, number>
+  /** the operator's own product code, unique where given; an import matches goods by it */
+  code: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface AdvertTable {

@@ -1,9 +1,12 @@
 // The back office's adverts: each set in the shop's order, and the saves of its form. Each save is
-// one transaction holding its audit entry; the catalogue version moves by the adverts' triggers
-// (0008), so the shop's kept advert replies drop within the refresh bound.
+// one catalogue write (catalogue-writes.ts) holding its audit entry; the adverts' triggers move the
+// catalogue version at its commit (0008, 0016), so the shop's kept advert replies drop within the
+// refresh bound.
 import type { Transaction } from 'kysely'
+import { lockRows } from '../db/row-locks'
 import type { Advert, Database, ShopDb } from '../db/schema'
 import { recordWrite, type OperatorWrite } from './audit'
+import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
 
 export interface AdvertFields {
@@ -25,7 +28,7 @@ export function advertsForEditing(db: ShopDb, attr: number): Promise<EditedAdver
 }
 
 export async function createAdvert(db: ShopDb, fields: AdvertFields, { operatorId, now }: OperatorWrite): Promise<EditedAdvert> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const { id } = await trx
       .insertInto('adverts')
       .values(await checkedColumns(trx, fields))
@@ -39,7 +42,7 @@ export async function createAdvert(db: ShopDb, fields: AdvertFields, { operatorI
 
 /** Saves the form over the advert unless it was saved since `version`, which the save moves on. */
 export async function updateAdvert(db: ShopDb, { id, version }: { id: number; version: number }, fields: AdvertFields, { operatorId, now }: OperatorWrite): Promise<EditedAdvert> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const before = await found(trx, id)
     if (before.version !== version) throw stale()
     const saved = await trx
@@ -57,7 +60,7 @@ export async function updateAdvert(db: ShopDb, { id, version }: { id: number; ve
 }
 
 export async function removeAdvert(db: ShopDb, id: number, { operatorId, now }: OperatorWrite): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeCatalogue(db, async (trx) => {
     const before = await found(trx, id)
     await trx.deleteFrom('adverts').where('id', '=', id).execute()
     await recordWrite(trx, { operatorId, action: 'advert.delete', table: 'adverts', rowId: id, before: audited(before) }, now)
@@ -67,7 +70,8 @@ export async function removeAdvert(db: ShopDb, id: number, { operatorId, now }: 
 async function checkedColumns(trx: Transaction<Database>, fields: AdvertFields) {
   if (fields.image === '') throw new ShopError('invalid', '请上传广告图片')
   if (fields.goodsId !== null) {
-    const goods = await trx.selectFrom('goods').select('id').where('id', '=', fields.goodsId).executeTakeFirst()
+    // kept from deletion until the save commits
+    const goods = await trx.selectFrom('goods').select('id').where('id', '=', fields.goodsId).$call(lockRows(trx, 'keyShare')).executeTakeFirst()
     if (!goods) throw new ShopError('invalid', '链接的商品不存在')
   }
   const { attr, image, title, description, goodsId, sort } = fields

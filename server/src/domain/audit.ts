@@ -24,11 +24,17 @@ export interface OperatorWrite {
 }
 
 /** Records a write in its own transaction, so the log holds it exactly when the write commits. */
-export async function recordWrite(trx: Transaction<Database>, write: AuditedWrite, now: Date): Promise<void> {
-  const { before, after } = changedFields(write.before, write.after)
-  await trx
-    .insertInto('audit_log')
-    .values({
+export function recordWrite(trx: Transaction<Database>, write: AuditedWrite, now: Date): Promise<void> {
+  return recordWrites(trx, [write], now)
+}
+
+const INSERT_CHUNK = 500
+
+/** Records many writes of one transaction, a few hundred entries to a statement. */
+export async function recordWrites(trx: Transaction<Database>, writes: readonly AuditedWrite[], now: Date): Promise<void> {
+  const rows = writes.map((write) => {
+    const { before, after } = changedFields(write.before, write.after)
+    return {
       at: now.toISOString(),
       operator_id: write.operatorId,
       action: write.action,
@@ -36,8 +42,13 @@ export async function recordWrite(trx: Transaction<Database>, write: AuditedWrit
       row_id: write.rowId,
       before: before && JSON.stringify(before),
       after: after && JSON.stringify(after),
-    })
-    .execute()
+    }
+  })
+  for (let i = 0; i < rows.length; i += INSERT_CHUNK)
+    await trx
+      .insertInto('audit_log')
+      .values(rows.slice(i, i + INSERT_CHUNK))
+      .execute()
 }
 
 /** Only the fields whose values differ; a side that is absent stays absent. */

@@ -80,7 +80,7 @@ export function findGoodsById(db: ShopDb, id: number): Promise<Goods | undefined
 /** A goods row as its writer gives it; the pinyin forms are the write's own business. */
 export type NewGoods = Omit<Insertable<GoodsTable>, 'id' | 'title_pinyin' | 'title_initials'>
 
-const TITLE_MAX = 200
+export const TITLE_MAX = 200
 const INSERT_CHUNK = 500
 
 /** Goods are written here and in goods-editing.ts, each through titleColumns. */

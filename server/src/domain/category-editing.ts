@@ -1,9 +1,12 @@
 // The back office's categories: the tree with what each holds, and the saves of its form. Each save
-// is one transaction holding its audit entry; the catalogue version moves by the categories'
-// triggers (0008), so the shop's kept tiles and tree drop within the refresh bound.
+// is one catalogue write (catalogue-writes.ts) holding its audit entry; the categories' triggers
+// move the catalogue version at its commit (0008, 0016), so the shop's kept tiles and tree drop
+// within the refresh bound.
 import type { Transaction } from 'kysely'
+import { lockRows } from '../db/row-locks'
 import type { Category, Database, ShopDb } from '../db/schema'
 import { recordWrite, type OperatorWrite } from './audit'
+import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
 
 export interface CategoryFields {
@@ -39,7 +42,7 @@ export async function categoriesForEditing(db: ShopDb): Promise<CategoryBranch[]
 }
 
 export async function createCategory(db: ShopDb, fields: CategoryFields, { operatorId, now }: OperatorWrite): Promise<Category> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const created = await trx
       .insertInto('categories')
       .values(await checkedColumns(trx, fields))
@@ -52,7 +55,7 @@ export async function createCategory(db: ShopDb, fields: CategoryFields, { opera
 
 /** Saves the form over the category unless it was saved since `version`, which the save moves on. */
 export async function updateCategory(db: ShopDb, { id, version }: { id: number; version: number }, fields: CategoryFields, { operatorId, now }: OperatorWrite): Promise<Category> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const before = await found(trx, id)
     if (before.version !== version) throw stale()
     const after = await trx
@@ -71,7 +74,7 @@ export async function updateCategory(db: ShopDb, { id, version }: { id: number; 
 
 /** Deletes a category that holds neither goods, on sale or not, nor sub-categories. */
 export async function removeCategory(db: ShopDb, id: number, { operatorId, now }: OperatorWrite): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeCatalogue(db, async (trx) => {
     const before = await found(trx, id)
     if (await hasChildren(trx, id)) throw new ShopError('conflict', '该分类下还有子分类，请先删除或移走子分类')
     const goods = await trx.selectFrom('goods').select('id').where('category_id', '=', id).limit(1).executeTakeFirst()
@@ -92,9 +95,11 @@ async function checkedColumns(trx: Transaction<Database>, fields: CategoryFields
   return { name, image: fields.image, parent_id: fields.parentId, sort: fields.sort, home: fields.home ? 1 : 0 }
 }
 
-// the shop shows two levels: a parent must be a top category, and one with sub-categories stays one
+// the shop shows two levels: a parent must be a top category, and one with sub-categories stays one.
+// The parent is held until the save commits, as `found` holds the category saved: a parent being
+// moved under another, or deleted, beside this save waits for it or is seen moved.
 async function checkParent(trx: Transaction<Database>, parentId: number, saved: Category | undefined) {
-  const parent = await trx.selectFrom('categories').select(['id', 'parent_id']).where('id', '=', parentId).executeTakeFirst()
+  const parent = await trx.selectFrom('categories').select(['id', 'parent_id']).where('id', '=', parentId).$call(lockRows(trx, 'update')).executeTakeFirst()
   if (!parent) throw new ShopError('invalid', '上级分类不存在')
   if (parent.parent_id !== null) throw new ShopError('invalid', '上级分类须为一级分类')
   if (saved && parent.id === saved.id) throw new ShopError('invalid', '分类不能以自己为上级')
@@ -105,8 +110,9 @@ async function hasChildren(trx: Transaction<Database>, id: number): Promise<bool
   return (await trx.selectFrom('categories').select('id').where('parent_id', '=', id).limit(1).executeTakeFirst()) !== undefined
 }
 
+/** The category a save or delete writes, held until it commits. */
 async function found(trx: Transaction<Database>, id: number): Promise<Category> {
-  const category = await trx.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()
+  const category = await trx.selectFrom('categories').selectAll().where('id', '=', id).$call(lockRows(trx, 'update')).executeTakeFirst()
   if (!category) throw new ShopError('notFound', '分类不存在')
   return category
 }

@@ -4,6 +4,7 @@
 import type { Transaction } from 'kysely'
 import { lockRows } from '../db/row-locks'
 import type { Database, Goods, ShopDb } from '../db/schema'
+import { isUniqueViolation } from '../db/unique-violation'
 import { recordWrite } from './audit'
 import { addGoods, titleColumns } from './catalogue'
 import { writeCatalogue } from './catalogue-writes'
@@ -61,6 +62,8 @@ export interface GoodsFields {
   onSale: boolean
   hot: boolean
   stock: number | null
+  /** the operator's own product code: null for none, undefined to leave it as it is */
+  code?: string | null
 }
 
 /** One million yuan: a price above it is a slip of the keyboard, and it stays far inside a 32-bit column. */
@@ -72,7 +75,7 @@ export interface GoodsSave {
 }
 
 export async function createGoods(db: ShopDb, fields: GoodsFields, { operatorId, now }: GoodsSave): Promise<Goods> {
-  return writeCatalogue(db, async (trx) => {
+  return codeChecked(db, async (trx) => {
     const columns = await checkedColumns(trx, fields, 1)
     const [id] = await addGoods(trx, [{ ...columns, sales: 0, created_at: now.toISOString() }])
     const created = await findGoodsForEditing(trx, id!)
@@ -94,14 +97,14 @@ export interface FormSource {
  * the units sold meanwhile stay sold.
  */
 export async function updateGoods(db: ShopDb, { id, version, stockWas }: FormSource, fields: GoodsFields, { operatorId, now }: GoodsSave): Promise<Goods> {
-  return writeCatalogue(db, async (trx) => {
+  return codeChecked(db, async (trx) => {
     const before = await findGoodsForEditing(trx, id)
     if (before.version !== version) throw stale()
     // off sale stays the way it was taken off sale
     const { stock, ...columns } = await checkedColumns(trx, fields, before.delstatus || 1)
     const after = await trx
       .updateTable('goods')
-      .set({ ...columns, ...(stock === stockWas ? {} : { stock }), ...titleColumns(fields.title), version: version + 1 })
+      .set({ ...columns, ...(stock === stockWas ? {} : { stock }), version: version + 1 })
       .where('id', '=', id)
       .where('version', '=', version)
       .returningAll()
@@ -143,12 +146,20 @@ async function checkedColumns(trx: Transaction<Database>, fields: GoodsFields, o
   // kept from deletion until the save commits: a delete of the category beside it commits first,
   // and the category is not found, or waits for the save
   const category = await trx.selectFrom('categories').select('id').where('id', '=', fields.categoryId).$call(lockRows(trx, 'keyShare')).executeTakeFirst()
-  if (!category) throw new ShopError('invalid', '商品分类不存在')
+  if (!category) throw unknownCategory()
+  return goodsColumns(fields, offSale)
+}
+
+/**
+ * The goods columns of what a form or an import row says, checked as the shop keeps them; `offSale`
+ * is the mark a product taken off sale gets. The category is the caller's to check.
+ */
+export function goodsColumns(fields: GoodsFields, offSale: number) {
   if (fields.priceFen < 1 || fields.priceFen > PRICE_MAX_FEN) throw new ShopError('invalid', '商品价格须在0.01元到1000000元之间')
   if (fields.marketPriceFen > PRICE_MAX_FEN) throw new ShopError('invalid', '市场价不得超过1000000元')
   if (fields.image === '') throw new ShopError('invalid', '请上传商品主图')
   return {
-    title: fields.title,
+    ...titleColumns(fields.title),
     category_id: fields.categoryId,
     prize_fen: fields.priceFen,
     scjprize_fen: fields.marketPriceFen,
@@ -157,13 +168,26 @@ async function checkedColumns(trx: Transaction<Database>, fields: GoodsFields, o
     delstatus: fields.onSale ? 0 : offSale,
     hot: fields.hot ? 1 : 0,
     stock: checkedStock(fields.stock),
+    ...(fields.code === undefined ? {} : { code: fields.code }),
+  }
+}
+
+/** A write whose product code another product holds is refused as such. */
+async function codeChecked<T>(db: ShopDb, body: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  try {
+    return await writeCatalogue(db, body)
+  } catch (error) {
+    if (isUniqueViolation(error)) throw codeTaken()
+    throw error
   }
 }
 
 /** The columns an operator writes, as the audit log keeps them. */
-function audited({ title, category_id, prize_fen, scjprize_fen, image, imagelist, delstatus, hot, stock, version }: Goods) {
-  return { title, category_id, prize_fen, scjprize_fen, image, imagelist, delstatus, hot, stock, version }
+export function audited({ title, code, category_id, prize_fen, scjprize_fen, image, imagelist, delstatus, hot, stock, version }: Goods) {
+  return { title, code, category_id, prize_fen, scjprize_fen, image, imagelist, delstatus, hot, stock, version }
 }
 
 const notFound = () => new ShopError('notFound', '商品不存在')
-const stale = () => new ShopError('conflict', '该商品已被他人修改，请刷新后再改')
+export const stale = () => new ShopError('conflict', '该商品已被他人修改，请刷新后再改')
+export const codeTaken = () => new ShopError('conflict', '商品编码已被其他商品使用')
+export const unknownCategory = () => new ShopError('invalid', '商品分类不存在')

@@ -1,6 +1,7 @@
 import type { ShopDb, Synonym } from '../db/schema'
 import { isUniqueViolation } from '../db/unique-violation'
 import { recordWrite, type OperatorWrite } from './audit'
+import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
 import { foldCase } from './title-forms'
 
@@ -28,7 +29,7 @@ export async function addSynonym(db: ShopDb, term: string, replacement: string):
 
 /** Adds a synonym as `addSynonym` does, with its audit entry in the same transaction. */
 export async function createSynonym(db: ShopDb, term: string, replacement: string, { operatorId, now }: OperatorWrite): Promise<Synonym> {
-  return db.transaction().execute(async (trx) => {
+  return writeCatalogue(db, async (trx) => {
     const id = await addSynonym(trx, term, replacement)
     const created = await trx.selectFrom('synonyms').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     await recordWrite(trx, { operatorId, action: 'synonym.create', table: 'synonyms', rowId: id, after: { term: created.term, replacement: created.replacement } }, now)
@@ -37,7 +38,7 @@ export async function createSynonym(db: ShopDb, term: string, replacement: strin
 }
 
 export async function removeSynonym(db: ShopDb, id: number, { operatorId, now }: OperatorWrite): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeCatalogue(db, async (trx) => {
     const before = await trx.deleteFrom('synonyms').where('id', '=', id).returningAll().executeTakeFirst()
     if (!before) throw new ShopError('notFound', '同义词不存在')
     await recordWrite(trx, { operatorId, action: 'synonym.delete', table: 'synonyms', rowId: id, before: { term: before.term, replacement: before.replacement } }, now)

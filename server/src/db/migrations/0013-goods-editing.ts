@@ -1,7 +1,6 @@
-import { sql, type Kysely, type Migration } from 'kysely'
-import { dialectOf } from '../dialect'
+import type { Kysely, Migration } from 'kysely'
 import { inTransaction } from '../transaction'
-import { goodsColumns } from './helpers'
+import { watchGoodsColumnsPerStatement } from './helpers'
 
 // goods.version: moved by every save in the back office, so a form filled from an older version is
 // refused instead of overwriting a save made since. Checkouts leave it alone (they write the stock
@@ -20,8 +19,6 @@ const listIndexes: Record<string, string[]> = {
 //
 // The catalogue version's update trigger (0010) names the goods columns it watches; it is made
 // again with the new column among them.
-const BUMP = 'update catalogue_version set version = version + 1'
-
 export const goodsEditing: Migration = {
   async up(db: Kysely<any>) {
     await inTransaction(db, async (trx) => {
@@ -31,7 +28,7 @@ export const goodsEditing: Migration = {
         .execute()
       await trx.schema.createIndex('orders_goods').on('orders').column('goods_id').execute()
       for (const [name, columns] of Object.entries(listIndexes)) await trx.schema.createIndex(name).on('goods').columns(columns).execute()
-      await watchColumns(trx)
+      await watchGoodsColumnsPerStatement(trx)
     })
   },
 
@@ -39,23 +36,8 @@ export const goodsEditing: Migration = {
     await inTransaction(db, async (trx) => {
       for (const name of ['orders_goods', ...Object.keys(listIndexes)]) await trx.schema.dropIndex(name).execute()
       // the trigger lets go of the column first: SQLite drops no column a trigger names
-      await watchColumns(trx, 'version')
+      await watchGoodsColumnsPerStatement(trx, 'version')
       await trx.schema.alterTable('goods').dropColumn('version').execute()
     })
   },
-}
-
-/** Every goods column but the stock, whose own trigger moves the version only at 0, and the one left out. */
-async function watchColumns(db: Kysely<any>, leftOut?: string) {
-  const watched = (await goodsColumns(db))
-    .filter((column) => column !== 'stock' && column !== leftOut)
-    .map((column) => `"${column}"`)
-    .join(', ')
-  if (dialectOf(db) === 'postgres') {
-    await sql`drop trigger goods_update_catalogue_version on goods`.execute(db)
-    await sql.raw(`create trigger goods_update_catalogue_version after update of ${watched} on goods for each statement execute function bump_catalogue_version()`).execute(db)
-  } else {
-    await sql`drop trigger goods_update_catalogue_version`.execute(db)
-    await sql.raw(`create trigger goods_update_catalogue_version after update of ${watched} on goods begin ${BUMP}; end`).execute(db)
-  }
 }

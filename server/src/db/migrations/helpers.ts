@@ -37,14 +37,33 @@ export async function countInCatalogueVersion(db: Kysely<any>, table: string): P
 
 /**
  * Makes goods_update_catalogue_version again over every goods column but the stock, whose own
- * trigger moves the version only at 0: a migration that adds a goods column calls it, before it
- * writes any goods (PostgreSQL drops no trigger whose moves still wait for the commit).
+ * trigger moves the version only at 0, and the one left out: a migration that adds a goods column
+ * calls it after the column, before it writes any goods (PostgreSQL drops no trigger whose moves
+ * still wait for the commit), and before dropping the column with the column left out (SQLite drops
+ * no column a trigger names).
  */
-export async function watchGoodsColumns(db: Kysely<any>): Promise<void> {
-  const watched = await watchedGoodsColumns(db)
+export async function watchGoodsColumns(db: Kysely<any>, leftOut?: string): Promise<void> {
+  await remakeGoodsUpdateTrigger(
+    db,
+    leftOut,
+    (watched) => `create constraint trigger goods_update_catalogue_version after update of ${watched} on goods ${AT_COMMIT} execute function ${MOVE_AT_COMMIT}`,
+  )
+}
+
+/** The same for the migrations before 0016, whose PostgreSQL trigger moved the version per statement. */
+export async function watchGoodsColumnsPerStatement(db: Kysely<any>, leftOut?: string): Promise<void> {
+  await remakeGoodsUpdateTrigger(
+    db,
+    leftOut,
+    (watched) => `create trigger goods_update_catalogue_version after update of ${watched} on goods for each statement execute function bump_catalogue_version()`,
+  )
+}
+
+async function remakeGoodsUpdateTrigger(db: Kysely<any>, leftOut: string | undefined, postgresTrigger: (watched: string) => string) {
+  const watched = await watchedGoodsColumns(db, leftOut)
   if (dialectOf(db) === 'postgres') {
     await sql`drop trigger goods_update_catalogue_version on goods`.execute(db)
-    await sql.raw(`create constraint trigger goods_update_catalogue_version after update of ${watched} on goods ${AT_COMMIT} execute function ${MOVE_AT_COMMIT}`).execute(db)
+    await sql.raw(postgresTrigger(watched)).execute(db)
   } else {
     await sql`drop trigger goods_update_catalogue_version`.execute(db)
     await sql.raw(`create trigger goods_update_catalogue_version after update of ${watched} on goods begin ${BUMP}; end`).execute(db)
@@ -52,9 +71,9 @@ export async function watchGoodsColumns(db: Kysely<any>): Promise<void> {
 }
 
 /** The goods columns the update trigger names, as SQL. */
-export async function watchedGoodsColumns(db: Kysely<any>): Promise<string> {
+export async function watchedGoodsColumns(db: Kysely<any>, leftOut?: string): Promise<string> {
   return (await goodsColumns(db))
-    .filter((column) => column !== 'stock')
+    .filter((column) => column !== 'stock' && column !== leftOut)
     .map((column) => `"${column}"`)
     .join(', ')
 }

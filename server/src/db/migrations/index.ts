@@ -13,6 +13,7 @@ import { operators } from './0011-operators'
 import { pictures } from './0012-pictures'
 import { goodsEditing } from './0013-goods-editing'
 import { categoryAdvertVersions } from './0014-category-advert-versions'
+import { goodsCode } from './0015-goods-code'
 import { catalogueVersionAtCommit } from './0016-catalogue-version-at-commit'
 import { leaflets } from './0017-leaflets'
 
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0012-pictures': pictures,
   '0013-goods-editing': goodsEditing,
   '0014-category-advert-versions': categoryAdvertVersions,
+  '0015-goods-code': goodsCode,
   '0016-catalogue-version-at-commit': catalogueVersionAtCommit,
   '0017-leaflets': leaflets,
 }
