@@ -3,7 +3,10 @@
 import { setImmediate as nextTurn } from 'node:timers/promises'
 import { sql, type Transaction } from 'kysely'
 import { dialectOf } from '../src/db/dialect'
+import { lockRows } from '../src/db/row-locks'
 import type { Database, ShopDb } from '../src/db/schema'
+import { catalogueVersion } from '../src/domain/catalogue-cache'
+import { ShopError } from '../src/domain/errors'
 
 export type Step = (trx: Transaction<Database>) => Promise<unknown>
 
@@ -59,3 +62,38 @@ export async function untilWaitingForLocks(db: ShopDb, count: number): Promise<v
   }
   while ((await waiting()) < count) await nextTurn()
 }
+
+/** How a write of a race ended: committed, or refused with the message the operator reads. */
+export type Outcome = 'committed' | string
+
+/**
+ * Catalogue writes at once, committing in the order given: the catalogue version's row is held
+ * while each runs until it waits for a lock, the first at its commit, which waits for that row,
+ * and each after it for a row one before holds (or for the version's row, when it takes none of
+ * them); then the row is let go. On SQLite the writes queue in call order behind the holder. A
+ * failure other than a refusal fails the race. `versionMoves`: on PostgreSQL once per commit, on
+ * SQLite once per row written.
+ */
+export async function inCommitOrder(db: ShopDb, writes: readonly (() => Promise<unknown>)[]): Promise<{ outcomes: Outcome[]; versionMoves: number }> {
+  const before = Number(await catalogueVersion(db))
+  const version = await byHand(db)
+  await version.run((trx) => trx.selectFrom('catalogue_version').select('version').$call(lockRows(trx, 'update')).execute())
+  const ends: Promise<Outcome>[] = []
+  for (const write of writes) {
+    ends.push(outcomeOf(write()))
+    await untilWaitingForLocks(db, ends.length)
+  }
+  await version.rollback()
+  await version.done()
+  const outcomes = await Promise.all(ends)
+  return { outcomes, versionMoves: Number(await catalogueVersion(db)) - before }
+}
+
+const outcomeOf = (write: Promise<unknown>): Promise<Outcome> =>
+  write.then(
+    () => 'committed',
+    (error: unknown) => {
+      if (error instanceof ShopError) return error.message
+      throw error
+    },
+  )

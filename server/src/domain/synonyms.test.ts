@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { inCommitOrder } from '../../test/by-hand'
 import { createTestShop, goodsFixture, type TestShop } from '../../test/testing'
 import { catalogueVersion } from './catalogue-cache'
 import { ShopError } from './errors'
-import { addSynonym, listSynonyms, removeSynonym, widened } from './synonyms'
+import { addSynonym, createSynonym, listSynonyms, removeSynonym, widened } from './synonyms'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -15,7 +16,8 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-const remove = (id: number) => removeSynonym(shop.db, id, { operatorId: null, now: new Date() })
+const by = { operatorId: null, now: new Date() }
+const remove = (id: number) => removeSynonym(shop.db, id, by)
 
 const search = async (keywords: string) => (await shop.get('/index/Xcx/goodsss', { keywords, page: 0, attr: 1 })).data.map((g: { title: string }) => g.title)
 
@@ -67,6 +69,23 @@ describe('synonyms', () => {
       expect(await listSynonyms(shop.db)).toHaveLength(1)
     } finally {
       await remove(id)
+    }
+  })
+
+  test.each([
+    { name: 'the same', first: '止痛', second: '止痛' },
+    { name: 'its letters in another case', first: 'VC', second: 'vc' },
+  ])('added twice at once, $name, is refused the second time', async ({ first, second }) => {
+    const { outcomes, versionMoves } = await inCommitOrder(
+      shop.db,
+      [first, second].map((term) => () => createSynonym(shop.db, term, '布洛芬', by)),
+    )
+    const added = await listSynonyms(shop.db)
+    try {
+      expect([outcomes, added.length]).toEqual([['committed', '同义词已存在'], 1])
+      expect(versionMoves).toBeGreaterThanOrEqual(1)
+    } finally {
+      for (const { id } of added) await remove(id)
     }
   })
 })
