@@ -45,8 +45,5 @@ export const update = adminEntry('POST', '/admin/api/goods/update', {
 /** Deletes a product never ordered; one that was ordered is taken off sale instead. */
 export const remove = adminEntry('DELETE', '/admin/api/goods', { access: 'operator', fields: { id: 'number' }, data: replies<GoodsRemoval>() })
 
-/**
- * Stores a picture sent as the body itself, with its image type as the content type (image/png,
- * image/jpeg, image/webp, image/gif), at most 8 MB.
- */
+/** Stores a picture sent as the body itself, with its image type (`PICTURE_TYPES`) as the content type, at most 8 MB. */
 export const uploadPicture = adminEntry('POST', '/admin/api/pictures', { access: 'operator', fields: {}, data: replies<UploadedPicture>() })

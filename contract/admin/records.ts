@@ -86,6 +86,9 @@ export interface GoodsRemoval {
   offSale: boolean
 }
 
+/** The image types a picture upload takes, as a file input's `accept` names them. */
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const
+
 /** An uploaded picture by the address the goods fields take. */
 export interface UploadedPicture {
   path: string
