@@ -4,12 +4,13 @@ import type { GoodsForm, GoodsListItem, GoodsRemoval, UploadedPicture } from './
 
 /**
  * The goods, on sale or not, a page at a time: `keywords` searches as the shop does, `category` (0 for
- * all) takes its sub-categories too, `sale` is '' (all), 'on' or 'off', `sort` 'default' (the newest
+ * all) takes its sub-categories too, `sale` is '' (all), 'on' or 'off', `picture` '' (all) or 'none'
+ * (only goods still showing the placeholder picture an import gives), `sort` 'default' (the newest
  * first, a search's best ranks first; also for ''), 'sales', 'newest', 'priceAsc' or 'priceDesc'. Pages from 1.
  */
 export const list = adminEntry('GET', '/admin/api/goods', {
   access: 'operator',
-  fields: { page: 'number', keywords: 'text', category: 'number', sale: 'text', sort: 'text' },
+  fields: { page: 'number', keywords: 'text', category: 'number', sale: 'text', picture: 'text', sort: 'text' },
   data: replies<GoodsListItem[]>(),
 })
 

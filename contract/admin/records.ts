@@ -50,7 +50,7 @@ export interface GoodsListItem {
   marketPrice: string
   /** the list thumbnail */
   thumbnail: string
-  /** as the shop sells it: not taken off sale, and not sold out where counted */
+  /** not taken off sale; goods on sale at a counted stock of 0 are sold out */
   onSale: boolean
   hot: boolean
   /** null: not counted */
