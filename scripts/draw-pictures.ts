@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { adverts, categories, goods, type SeedGoods } from '../server/src/domain/catalogue-data'
-import { PICTURE_WIDTHS, sizePicture, thumbnailOf } from '../server/src/domain/pictures'
+import { PICTURE_WIDTHS, PLACEHOLDER_PICTURE, sizePicture, thumbnailOf } from '../server/src/domain/pictures'
 import { leafletText, type LeafletText } from './leaflet-text'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -738,6 +738,15 @@ function emptyState(art: string): string {
 ${place(150, 122, 1, art)}`
 }
 
+/** The goods picture of a product that has none yet: an empty frame, in the empty states' greys. */
+function placeholderPicture(): string {
+  const glow = uid('glow')
+  const frame = `<rect x="-120" y="-92" width="240" height="184" rx="20" fill="${PALE}" stroke="${GREY}" stroke-width="8"/>
+<circle cx="52" cy="-34" r="24" fill="${PINK}"/><path d="M-96 70l64-72 44 46 30-30 54 56z" fill="${GREY}"/>`
+  return `<defs>${radial(glow, '#ffffff', '#f1f5fa')}</defs><rect width="600" height="600" fill="url(#${glow})"/>
+<ellipse cx="300" cy="392" rx="150" ry="12" fill="#e3e9f1"/>${place(300, 260, 1, frame)}${text('暂无图片', 300, 470, { size: 44, fill: '#8d9bad', weight: 700, spacing: 4 })}`
+}
+
 // ---------------------------------------------------------------- illustrations for the programme screens
 
 const confetti = (w: number, h: number, colours: string[]) => {
@@ -978,6 +987,7 @@ function cataloguePictures(): Picture[] {
       add({ file: serverFile(p), w: PICTURE_WIDTHS.full, h: PICTURE_WIDTHS.full, view: [600, 600], draw: () => productPicture(pr, view) })
     }
   }
+  add({ file: serverFile(PLACEHOLDER_PICTURE), w: PICTURE_WIDTHS.full, h: PICTURE_WIDTHS.full, view: [600, 600], draw: placeholderPicture })
   for (const a of adverts) {
     const design = advertDesigns[slugOf(a.image)]
     if (!design) throw new Error(`no design for advert ${a.image}`)

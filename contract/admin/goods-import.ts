@@ -18,7 +18,7 @@ export const apply = adminEntry('POST', '/admin/api/goods/import', { access: 'op
 /** The goods of the list's filter (as `Goods.list` reads it) as a file to import again; `format` 'csv' or 'xlsx'. */
 export const exportGoods = adminEntry('GET', '/admin/api/goods/export', {
   access: 'operator',
-  fields: { format: 'text', keywords: 'text', category: 'number', sale: 'text' },
+  fields: { format: 'text', keywords: 'text', category: 'number', sale: 'text', picture: 'text' },
   data: replies<never>(),
   reply: 'file',
 })

@@ -4,12 +4,13 @@ import type { GoodsForm, GoodsListItem, GoodsRemoval, UploadedPicture } from './
 
 /**
  * The goods, on sale or not, a page at a time: `keywords` searches as the shop does, `category` (0 for
- * all) takes its sub-categories too, `sale` is '' (all), 'on' or 'off', `sort` 'default' (the newest
+ * all) takes its sub-categories too, `sale` is '' (all), 'on' or 'off', `picture` '' (all) or 'none'
+ * (only goods still showing the placeholder picture an import gives), `sort` 'default' (the newest
  * first, a search's best ranks first; also for ''), 'sales', 'newest', 'priceAsc' or 'priceDesc'. Pages from 1.
  */
 export const list = adminEntry('GET', '/admin/api/goods', {
   access: 'operator',
-  fields: { page: 'number', keywords: 'text', category: 'number', sale: 'text', sort: 'text' },
+  fields: { page: 'number', keywords: 'text', category: 'number', sale: 'text', picture: 'text', sort: 'text' },
   data: replies<GoodsListItem[]>(),
 })
 
@@ -45,8 +46,5 @@ export const update = adminEntry('POST', '/admin/api/goods/update', {
 /** Deletes a product never ordered; one that was ordered is taken off sale instead. */
 export const remove = adminEntry('DELETE', '/admin/api/goods', { access: 'operator', fields: { id: 'number' }, data: replies<GoodsRemoval>() })
 
-/**
- * Stores a picture sent as the body itself, with its image type as the content type (image/png,
- * image/jpeg, image/webp, image/gif), at most 8 MB.
- */
+/** Stores a picture sent as the body itself, with its image type (`PICTURE_TYPES`) as the content type, at most 8 MB. */
 export const uploadPicture = adminEntry('POST', '/admin/api/pictures', { access: 'operator', fields: {}, data: replies<UploadedPicture>() })

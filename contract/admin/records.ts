@@ -50,7 +50,7 @@ export interface GoodsListItem {
   marketPrice: string
   /** the list thumbnail */
   thumbnail: string
-  /** as the shop sells it: not taken off sale, and not sold out where counted */
+  /** not taken off sale; goods on sale at a counted stock of 0 are sold out */
   onSale: boolean
   hot: boolean
   /** null: not counted */
@@ -85,6 +85,9 @@ export interface GoodsRemoval {
   deleted: boolean
   offSale: boolean
 }
+
+/** The image types a picture upload takes, as a file input's `accept` names them. */
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const
 
 /** An uploaded picture by the address the goods fields take. */
 export interface UploadedPicture {

@@ -5,6 +5,7 @@ import { loggedInOperator, sessionHeaders, type OperatorLogin } from '../../test
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 import { titleColumns } from '../domain/catalogue'
 import { catalogueVersion } from '../domain/catalogue-cache'
+import { PLACEHOLDER_PICTURE, thumbnailOf } from '../domain/pictures'
 
 let shop: TestShop
 let clerk: OperatorLogin
@@ -49,7 +50,6 @@ const footprint = async () => ({
 describe('the preview', () => {
   test.each([
     { name: 'a missing title', row: ',,,感冒药,1.00,,/public/a.webp,,是,否,', reason: '缺少商品名称' },
-    { name: 'a new product without its main picture', row: good('NP').replace(PICTURE, ''), reason: '请上传商品主图' },
     { name: 'a price of three decimals', row: good('P3').replace('12.50', '12.505'), reason: '价格须为至多两位小数的金额' },
     { name: 'a negative price', row: good('PN').replace('12.50', '-1'), reason: '价格须为至多两位小数的金额' },
     { name: 'a negative stock', row: good('SN').replace(/5$/, '-5'), reason: '库存须为0到10000000的整数' },
@@ -91,6 +91,23 @@ describe('the preview', () => {
     const shown = await preview(Buffer.from(await workbook.xlsx.writeBuffer()))
     expect(shown.create.map((r) => [r.row, r.price])).toEqual([[2, '12.50']])
     expect(shown.refused).toEqual([{ row: 3, title: '导入XB', reason: '“价格”一格是公式，请填值' }])
+  })
+
+  test("gives a new product without 主图 the shop's placeholder picture, and leaves the picture of goods it updates", async () => {
+    const file = csv(good('NP').replace(PICTURE, ''), '5,,,,3.30,,,,,,')
+    const { create, update, refused, digest } = await preview(file)
+    expect({ create: create.map((r) => r.code), update: update.map((r) => r.id), refused }).toEqual({ create: ['NP'], update: [5], refused: [] })
+    const before = await shop.db.selectFrom('goods').select('image').where('id', '=', 5).executeTakeFirstOrThrow()
+    expect((await apply(file, digest)).lines.at(-1)).toEqual({ created: 1, updated: 1 })
+    const images = await shop.db
+      .selectFrom('goods')
+      .select(['code', 'image'])
+      .where((eb) => eb.or([eb('code', '=', 'NP'), eb('id', '=', 5)]))
+      .orderBy('id')
+      .execute()
+    expect(images.map((g) => g.image)).toEqual([before.image, PLACEHOLDER_PICTURE])
+    // served in both sizes, as the phone shows every picture
+    for (const url of [PLACEHOLDER_PICTURE, thumbnailOf(PLACEHOLDER_PICTURE)]) expect((await shop.app.inject({ url })).headers['content-type']).toBe('image/webp')
   })
 
   test('reads CSV with the BOM Excel writes, and matches goods by id and by code', async () => {
@@ -171,6 +188,25 @@ describe('the export', () => {
     const after = await footprint()
     // only the versions move
     expect(after.goods.map(({ version: _, ...g }) => g)).toEqual(before.goods.map(({ version: _, ...g }) => g))
+  })
+
+  test('writes the goods still showing the placeholder picture, which read back as the same goods', async () => {
+    const file = csv(good('PH1').replace(PICTURE, ''), good('PH2').replace(PICTURE, ''), good('PH3'))
+    await apply(file, (await preview(file)).digest)
+    const response = await download(GoodsImport.exportGoods, { format: 'csv', picture: 'none' })
+    const rows = response.body.replace('\uFEFF', '').trim().split('\r\n').slice(1)
+    expect(rows.map((row) => row.split(',').slice(1, 7))).toEqual(
+      expect.arrayContaining([
+        ['PH1', '导入PH1', '感冒药', '12.50', '15.00', PLACEHOLDER_PICTURE],
+        ['PH2', '导入PH2', '感冒药', '12.50', '15.00', PLACEHOLDER_PICTURE],
+      ]),
+    )
+    expect(rows.every((row) => row.split(',')[6] === PLACEHOLDER_PICTURE)).toBe(true)
+    const shown = await preview(response.rawPayload)
+    expect({ refused: shown.refused, create: shown.create }).toEqual({ refused: [], create: [] })
+    const before = await footprint()
+    await apply(response.rawPayload, shown.digest)
+    expect((await footprint()).goods.map(({ version: _, ...g }) => g)).toEqual(before.goods.map(({ version: _, ...g }) => g))
   })
 
   test('writes the filtered goods only, and the template as the headers alone', async () => {

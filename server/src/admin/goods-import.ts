@@ -5,9 +5,10 @@ import { listGoodsForEditing } from '../domain/goods-editing'
 import { applyImport, planImport, type PlannedWrite } from '../domain/goods-import'
 import { fenToYuan } from '../domain/money'
 import { readSheet, SHEET_TYPES, writeSheet, type SheetFormat } from '../domain/spreadsheets'
-import { text, wholeNumber } from '../routes/fields'
+import { text } from '../routes/fields'
 import { adminEndpoint, type AdminDeps } from './endpoint'
 import { oneOf } from './fields'
+import { filterReaders } from './goods'
 import { goodsSheet, HEADERS, readGoodsRows } from './goods-sheet'
 
 // ten thousand rows take about 2 MB of CSV or 1 MB of xlsx
@@ -55,9 +56,9 @@ export async function goodsImportRoutes(app: FastifyInstance, deps: AdminDeps): 
   })
 
   adminEndpoint(app, deps, GoodsImport.exportGoods, {
-    fields: { format: oneOf(FORMATS), keywords: text(50), category: wholeNumber(0), sale: oneOf(['all', 'on', 'off'], 'all') },
-    async handler({ fields: { format, keywords, category, sale }, now }) {
-      const goods = await listGoodsForEditing(db, { keywords, categoryId: category, sale, sort: keywords === '' ? 'newest' : 'default', page: 0, pageSize: EXPORT_MAX })
+    fields: { format: oneOf(FORMATS), ...filterReaders },
+    async handler({ fields: { format, keywords, category, sale, picture }, now }) {
+      const goods = await listGoodsForEditing(db, { keywords, categoryId: category, sale, picture, sort: keywords === '' ? 'newest' : 'default', page: 0, pageSize: EXPORT_MAX })
       return sheetFile(format, goodsSheet(goods), `商品-${now.toISOString().slice(0, 10)}`)
     },
   })

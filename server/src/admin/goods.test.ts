@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { Goods, type GoodsForm } from '../../../contract/admin'
+import { Goods, type GoodsForm, type GoodsListItem } from '../../../contract/admin'
 import { adminCall, loggedInOperator, sessionHeaders, type OperatorLogin } from '../../test/admin'
 import { customer, goodsIdOf } from '../../test/checkout-fixtures'
 import { pictures, pngOfSize } from '../../test/picture-fixtures'
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
-import { PICTURE_MAX_BYTES } from '../domain/pictures'
+import { PICTURE_MAX_BYTES, PLACEHOLDER_PICTURE } from '../domain/pictures'
 
 const REFRESH_MS = 1000
 let now = new Date('2026-12-25T08:00:00Z')
@@ -183,6 +183,21 @@ test("a save reaches the shop's kept product detail once the refresh bound has p
   expect(await detail()).toMatchObject({ prize: '8.80', title: '板蓝根颗粒' })
 })
 
+test('the list tells goods taken off sale from goods on sale and sold out, and finds the goods still showing the placeholder picture', async () => {
+  const soldOut = await created({ title: '列表状态甲', stock: 0 })
+  const offSale = await created({ title: '列表状态乙', stock: 0, onSale: false })
+  const unpictured = await created({ title: '列表状态丙', image: PLACEHOLDER_PICTURE })
+  const rows: GoodsListItem[] = (await call(Goods.list, { keywords: '列表状态' })).json()
+  expect(rows.map((r) => ({ id: r.id, onSale: r.onSale, stock: r.stock }))).toEqual(
+    expect.arrayContaining([
+      { id: soldOut.id, onSale: true, stock: 0 },
+      { id: offSale.id, onSale: false, stock: 0 },
+    ]),
+  )
+  const placeholders: GoodsListItem[] = (await call(Goods.list, { picture: 'none' })).json()
+  expect(placeholders.map((r) => [r.id, r.thumbnail])).toEqual([[unpictured.id, '/public/static/index/goods/zanwutupian-thumb.webp']])
+})
+
 describe('the list', () => {
   let own: TestShop
   let owner: OperatorLogin
@@ -227,8 +242,8 @@ describe('the list', () => {
     })
   })
 
-  test('refuses a sale filter or a sort it does not know', async () => {
-    for (const fields of [{ sale: 'sold' }, { sort: 'id; drop table goods' }]) expect((await adminCall(own, Goods.list, fields, sessionHeaders(owner))).statusCode).toBe(400)
+  test('refuses a sale or picture filter or a sort it does not know', async () => {
+    for (const fields of [{ sale: 'sold' }, { picture: 'blank' }, { sort: 'id; drop table goods' }]) expect((await adminCall(own, Goods.list, fields, sessionHeaders(owner))).statusCode).toBe(400)
   })
 })
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Goods as GoodsApi, type GoodsForm, type GoodsListItem } from '../../../contract/admin'
 import type { Goods } from '../db/schema'
-import { sellable } from '../domain/goods-order'
 import { createGoods, findGoodsForEditing, listGoodsForEditing, removeGoods, updateGoods, type EditedGoods, type GoodsFields } from '../domain/goods-editing'
 import { ShopError } from '../domain/errors'
 import { fenToYuan } from '../domain/money'
@@ -13,6 +12,9 @@ import { flag, nullableWholeNumber, oneOf, picturePath, picturePaths, productCod
 const PAGE_SIZE = 20
 export const DETAIL_PICTURES_MAX = 20
 const SORTS = ['default', 'sales', 'newest', 'priceAsc', 'priceDesc'] as const
+
+/** The list's filter, which the export takes too. */
+export const filterReaders = { keywords: text(50), category: wholeNumber(0), sale: oneOf(['all', 'on', 'off'], 'all'), picture: oneOf(['all', 'none'], 'all') }
 
 const formReaders = {
   title: text(200),
@@ -34,11 +36,11 @@ const goodsFields = ({ price, marketPrice, ...form }: FormValues): GoodsFields =
 export async function goodsRoutes(app: FastifyInstance, deps: AdminDeps & { pictures: PictureStore }): Promise<void> {
   const { db } = deps
   adminEndpoint(app, deps, GoodsApi.list, {
-    fields: { page: wholeNumber(1), keywords: text(50), category: wholeNumber(0), sale: oneOf(['all', 'on', 'off'], 'all'), sort: oneOf(SORTS, 'default') },
-    handler: async ({ fields: { page, keywords, category, sale, sort } }) => {
+    fields: { page: wholeNumber(1), ...filterReaders, sort: oneOf(SORTS, 'default') },
+    handler: async ({ fields: { page, keywords, category, sale, picture, sort } }) => {
       // by default the newest come first, and a search's best ranks
       const order = sort === 'default' && keywords === '' ? 'newest' : sort
-      const goods = await listGoodsForEditing(db, { keywords, categoryId: category, sale, sort: order, page: Math.max(page, 1) - 1, pageSize: PAGE_SIZE })
+      const goods = await listGoodsForEditing(db, { keywords, categoryId: category, sale, picture, sort: order, page: Math.max(page, 1) - 1, pageSize: PAGE_SIZE })
       return goods.map(listItem)
     },
   })
@@ -81,8 +83,7 @@ export async function goodsRoutes(app: FastifyInstance, deps: AdminDeps & { pict
   })
 }
 
-function listItem(goods: EditedGoods): GoodsListItem {
-  const { id, title, category_id, category_name, prize_fen, scjprize_fen, image, hot, stock, sales, version } = goods
+function listItem({ id, title, category_id, category_name, prize_fen, scjprize_fen, image, delstatus, hot, stock, sales, version }: EditedGoods): GoodsListItem {
   return {
     id,
     title,
@@ -91,7 +92,7 @@ function listItem(goods: EditedGoods): GoodsListItem {
     price: fenToYuan(prize_fen),
     marketPrice: fenToYuan(scjprize_fen),
     thumbnail: thumbnailOf(image),
-    onSale: sellable(goods),
+    onSale: delstatus === 0,
     hot: hot === 1,
     stock,
     sales,

@@ -11,31 +11,40 @@ import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
 import { onSaleRule, type GoodsPage, type GoodsScope } from './goods-order'
 import { searchGoods } from './goods-search'
+import { PLACEHOLDER_PICTURE } from './pictures'
 import { checkedStock } from './stock'
 
 export type SaleFilter = 'all' | 'on' | 'off'
+/** 'none': only the goods still showing the placeholder picture */
+export type PictureFilter = 'all' | 'none'
 
 export interface GoodsFilter extends GoodsPage {
   keywords: string
   /** 0 for all; a category takes in its sub-categories */
   categoryId: number
   sale: SaleFilter
+  picture: PictureFilter
 }
 
 export type EditedGoods = Goods & { category_name: string }
 
-/** Goods on sale or not, as the shop's search finds them, narrowed by category and sale. */
-export async function listGoodsForEditing(db: ShopDb, { keywords, categoryId, sale, ...paging }: GoodsFilter): Promise<EditedGoods[]> {
-  const goods = await searchGoods(db, keywords, paging, filterScope(db, categoryId, sale))
+/** Goods on sale or not, as the shop's search finds them, narrowed by category, sale and picture. */
+export async function listGoodsForEditing(db: ShopDb, { keywords, categoryId, sale, picture, ...paging }: GoodsFilter): Promise<EditedGoods[]> {
+  const goods = await searchGoods(db, keywords, paging, filterScope(db, categoryId, sale, picture))
   return withCategoryNames(db, goods)
 }
 
-function filterScope(db: ShopDb, categoryId: number, sale: SaleFilter): GoodsScope {
+function filterScope(db: ShopDb, categoryId: number, sale: SaleFilter, picture: PictureFilter): GoodsScope {
   const inCategory = db
     .selectFrom('categories')
     .select('id')
     .where((eb) => eb.or([eb('id', '=', categoryId), eb('parent_id', '=', categoryId)]))
-  return (eb) => eb.and([...(categoryId === 0 ? [] : [eb('goods.category_id', 'in', inCategory)]), ...(sale === 'on' ? [onSaleRule(eb)] : sale === 'off' ? [eb.not(onSaleRule(eb))] : [])])
+  return (eb) =>
+    eb.and([
+      ...(categoryId === 0 ? [] : [eb('goods.category_id', 'in', inCategory)]),
+      ...(sale === 'on' ? [onSaleRule(eb)] : sale === 'off' ? [eb.not(onSaleRule(eb))] : []),
+      ...(picture === 'none' ? [eb('goods.image', '=', PLACEHOLDER_PICTURE)] : []),
+    ])
 }
 
 async function withCategoryNames(db: ShopDb, goods: Goods[]): Promise<EditedGoods[]> {

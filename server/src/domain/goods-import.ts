@@ -13,6 +13,7 @@ import { addGoods } from './catalogue'
 import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
 import { audited, codeTaken, goodsColumns, stale, type GoodsFields, type GoodsSave } from './goods-editing'
+import { PLACEHOLDER_PICTURE } from './pictures'
 
 /** What a row's cells say, read; an empty cell, or a column the file lacks, is absent and leaves the goods' own value. */
 export type RowCells = Partial<Omit<GoodsFields, 'categoryId'> & { category: string }>
@@ -45,8 +46,9 @@ export interface ImportPlan {
   digest: string
 }
 
-// a new product takes these where its row leaves a cell out; its market price is its price
-const NEW_GOODS = { code: null, image: '', imagelist: [], onSale: true, hot: false, stock: null }
+// a new product takes these where its row leaves a cell out; its market price is its price. A
+// pharmacist's sheet names no pictures: the placeholder stands in until the editor gets one
+const NEW_GOODS = { code: null, image: PLACEHOLDER_PICTURE, imagelist: [], onSale: true, hot: false, stock: null }
 const WRITE_CHUNK = 500
 
 /** The rows' writes against the goods and categories as `db` sees them, and the rows refused. */

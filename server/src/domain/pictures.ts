@@ -19,6 +19,12 @@ export const PICTURE_MAX_BYTES = 8 * 1024 * 1024
 export const PICTURE_MAX_PIXELS = 50_000_000
 export const PICTURES_URL_PREFIX = '/public/pictures/'
 
+/**
+ * The shop's "no picture yet" picture, drawn beside the seed's goods pictures: a product imported
+ * from a sheet without a main picture shows it until an operator uploads the product's own.
+ */
+export const PLACEHOLDER_PICTURE = '/public/static/index/goods/zanwutupian-full.webp'
+
 /** Where the sized pictures live; callers only name them and get their address back. */
 export interface PictureStore {
   has(name: string): Promise<boolean>
