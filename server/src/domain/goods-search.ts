@@ -23,7 +23,9 @@ const LAST_CHARACTER = '\u{10FFFF}'
 /** How much of the listing to read before asking an index, from the rows a page needs. */
 const headRows = (wanted: number) => Math.min(20_000, Math.max(1_000, 50 * wanted))
 /** SQLite: how many of a rank's candidates an index counts at most, enough to tell a keyword many goods hold. */
-const COUNTED = 5_000
+const COUNTED = 20_000
+/** SQLite: how much nearer the listing's start the matches must be expected than the walk's length */
+const BUNCHING = 256
 
 type Condition = RawBuilder<boolean>
 type Hit = { doc: number }
@@ -122,18 +124,18 @@ function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
 /** The first `limit` goods in scope of any rank in the given order: from the listing when it holds them soon, otherwise gathered. */
 async function firstRows(db: ShopDb, scope: GoodsScope, ranks: Rank[], sort: GoodsOrder, limit: number): Promise<Goods[]> {
   const matches = anyOf(ranks.map((r) => r.matches))
-  if (dialectOf(db) === 'postgres') {
-    const head = await inListingHead(db, scope, matches, sort, limit)
-    // PostgreSQL gathers by the matches alone
-    return head.length === limit ? head : gatheredRows(db, scope, { matches, candidates: async () => NOTHING }, sort, limit)
-  }
+  // the head first: it often holds the page, and then no index need be asked
+  const head = await inListingHead(db, scope, matches, sort, limit)
+  if (head.length === limit) return head
+  // PostgreSQL gathers by the matches alone
+  if (dialectOf(db) === 'postgres') return gatheredRows(db, scope, { matches, candidates: async () => NOTHING }, sort, limit)
   const candidates = await Promise.all(ranks.map((r) => r.candidates()))
   const walked = await listingWalk(db, scope, matches, sort, limit, await walkLength(db, candidates, limit))
   if (walked.length === limit) return walked
   return gatheredRows(db, scope, { matches, candidates: async () => union(candidates) }, sort, limit)
 }
 
-/** PostgreSQL: the first `limit` goods in scope that match among the head of the listing. */
+/** The first `limit` goods in scope that match among the head of the listing. */
 async function inListingHead(db: ShopDb, scope: GoodsScope, matches: Condition, sort: GoodsOrder, limit: number): Promise<Goods[]> {
   if (limit > headRows(limit)) return []
   const listingHead = inOrder(goodsIn(db, scope), sort).limit(headRows(limit))
@@ -143,15 +145,16 @@ async function inListingHead(db: ShopDb, scope: GoodsScope, matches: Condition, 
 }
 
 /**
- * SQLite: how much of the listing to read for the first `wanted` matches before gathering them: as
- * many goods as there are candidates, whose gathering costs about as much. Spread evenly, `found`
- * candidates hold `wanted` of them within the first wanted × goods / found goods of the listing, so
- * the walk is worth it when that is at most `found`; otherwise none is read.
+ * SQLite: how much more of the listing to read for the first `wanted` matches before gathering
+ * them: as many goods as there are candidates, whose gathering costs about as much. Spread evenly,
+ * `found` candidates hold `wanted` of them within the first wanted × goods / found goods of the
+ * listing; matches bunch by price and kind, so the walk is worth it only when that is well within
+ * `found`. Otherwise none is read.
  */
 async function walkLength(db: ShopDb, candidates: Candidates[], wanted: number): Promise<number> {
   const { rows } = await sql<{ goods: number; found: number }>`select (select count(*) from goods) as goods, ${union(candidates).estimate} as found`.execute(db)
   const { goods, found } = rows[0]!
-  return found * found >= wanted * goods ? found : 0
+  return found * found >= BUNCHING * wanted * goods ? found : 0
 }
 
 /** SQLite: the first `limit` goods in scope that match, among the first `length` goods of the listing. */
