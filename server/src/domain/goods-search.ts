@@ -14,8 +14,9 @@ import { foldCase, SYLLABLE_START } from './title-forms'
 // listing in its order; a rare one is gathered from its indexes first and then ordered: the trigram
 // index of migration 0003 (FTS5 on SQLite, pg_trgm on PostgreSQL), the folded-title index of
 // migration 0009, or the goods' category index. On PostgreSQL the planner picks among them. Ordered
-// by another key, SQLite first counts the candidates where the indexes tell it cheaply, and reads
-// the listing only when that many candidates would soon fill the page.
+// by another key, the head of the listing is read first; when it falls short, SQLite counts the
+// candidates where the indexes tell it cheaply and reads further only when that many would soon
+// fill the page.
 
 /** Each text in the SQLite trigram index ends in two of these (migration 0003). */
 const PAD = '\uFFFF'
