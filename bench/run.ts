@@ -6,7 +6,7 @@ import { adminListLatency, backOfficeLogin, buildClients, printAdminList, printB
 import type { BenchFigures } from './chart'
 import { largestOtherChunk, namedChunks, startScreen, wholeClient } from './client'
 import { screenSpeed } from './screens'
-import { searchLatency, withCatalogue, type SearchCase } from './search'
+import { searchCases, searchLatency, withCatalogue } from './search'
 import { importTimings } from './import'
 import { hotEndpointsLoad } from './load'
 import { saveResults } from './results'
@@ -30,23 +30,6 @@ const CATALOGUE_GOAL_P99_MS = 50
 const CATALOGUE_GOAL_OF_BARE = 0.6
 const UPLOAD_STALL_GOAL_MS = 100
 const IMPORT_GOAL_SECONDS = 30
-const searchCases: SearchCase[] = [
-  { name: '"感冒", two characters', keywords: '感冒', attr: 1 },
-  { name: '"感冒", two characters, by sales', keywords: '感冒', attr: 2 },
-  { name: '"沙星胶囊", title substring', keywords: '沙星胶囊', attr: 1 },
-  { name: '"nfsx", initials', keywords: 'nfsx', attr: 1 },
-  { name: '"nuofushaxing", pinyin, by price', keywords: 'nuofushaxing', attr: 3 },
-  { name: '"gm", initials of two syllables', keywords: 'gm', attr: 1 },
-  { name: '"ganm", pinyin cut short', keywords: 'ganm', attr: 1 },
-  { name: '"感冒药", synonym and category', keywords: '感冒药', attr: 1 },
-  { name: '"VC", synonym', keywords: 'VC', attr: 1 },
-  { name: '"VC", synonym, by price', keywords: 'VC', attr: 3 },
-  { name: '"片", most goods', keywords: '片', attr: 1 },
-  { name: '"氪金丹", no match', keywords: '氪金丹', attr: 1 },
-  { name: '"zq", no match, two letters', keywords: 'zq', attr: 1 },
-  { name: 'empty', keywords: '', attr: 1 },
-  { name: 'empty, by sales', keywords: '', attr: 2 },
-]
 const fixed = (value: number, digits = 1) => value.toFixed(digits)
 // what bench/results/latest.json and the chart beside it show; each part adds its own
 const figures: BenchFigures & Record<string, unknown> = { date: new Date().toISOString(), screens: [], routes: [] }

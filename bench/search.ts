@@ -18,6 +18,31 @@ export interface SearchCase {
   attr: number
 }
 
+/** The shop's searches the bench times, at both catalogue sizes. */
+export const searchCases: SearchCase[] = [
+  { name: '"感冒", two characters', keywords: '感冒', attr: 1 },
+  { name: '"感冒", two characters, by sales', keywords: '感冒', attr: 2 },
+  { name: '"感冒", two characters, by price', keywords: '感冒', attr: 3 },
+  { name: '"沙星胶囊", title substring', keywords: '沙星胶囊', attr: 1 },
+  { name: '"沙星胶囊", title substring, by price', keywords: '沙星胶囊', attr: 3 },
+  { name: '"nfsx", initials', keywords: 'nfsx', attr: 1 },
+  { name: '"nuofushaxing", pinyin, by price', keywords: 'nuofushaxing', attr: 3 },
+  { name: '"gm", initials of two syllables', keywords: 'gm', attr: 1 },
+  { name: '"ganm", pinyin cut short', keywords: 'ganm', attr: 1 },
+  { name: '"感冒药", synonym and category', keywords: '感冒药', attr: 1 },
+  { name: '"感冒药", synonym and category, by price', keywords: '感冒药', attr: 3 },
+  { name: '"肠胃", category name, by price', keywords: '肠胃', attr: 3 },
+  { name: '"VC", synonym', keywords: 'VC', attr: 1 },
+  { name: '"VC", synonym, by price', keywords: 'VC', attr: 3 },
+  { name: '"片", most goods', keywords: '片', attr: 1 },
+  { name: '"片", most goods, by price', keywords: '片', attr: 3 },
+  { name: '"氪金丹", no match', keywords: '氪金丹', attr: 1 },
+  { name: '"氪金丹", no match, by price', keywords: '氪金丹', attr: 3 },
+  { name: '"zq", no match, two letters', keywords: 'zq', attr: 1 },
+  { name: 'empty', keywords: '', attr: 1 },
+  { name: 'empty, by sales', keywords: '', attr: 2 },
+]
+
 export interface Latency {
   medianMs: number
   p95Ms: number

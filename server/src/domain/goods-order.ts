@@ -39,6 +39,27 @@ export function onSale(db: ShopDb) {
   return goodsIn(db, onSaleRule)
 }
 
+/** The order's key of the goods at position `n` (from 0) of the listing of all goods, read off the order's index alone. */
+export function keyAt(db: ShopDb, sort: GoodsOrder, n: number) {
+  const columns = orderings[sort].map(([column]) => column)
+  return inOrder(db.selectFrom('goods').select(columns), sort).limit(1).offset(n).executeTakeFirst()
+}
+
+/**
+ * The goods of a listing up to and including `last`, in the given order: (a, b) not after (x, y)
+ * when a is before x, or a is x and b not after y. The first column's own bound lets a walk of the
+ * order's index stop there.
+ */
+export function notAfter(sort: GoodsOrder, last: Pick<Goods, OrderColumn>) {
+  return (eb: ExpressionBuilder<Database, 'goods'>) =>
+    orderings[sort].reduceRight<Expression<SqlBool> | null>((later, [column, direction]) => {
+      const ref = `goods.${column}` as const
+      const [before, atMost] = direction === 'asc' ? (['<', '<='] as const) : (['>', '>='] as const)
+      const bound = eb(ref, atMost, last[column])
+      return later === null ? bound : eb.and([bound, eb.or([eb(ref, before, last[column]), later])])
+    }, null)!
+}
+
 /** Orders by unqualified column names, so it serves the goods table and selections of its rows alike. */
 export function inOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, sort: GoodsOrder) {
   return orderings[sort].reduce((q, [column, direction]) => q.orderBy(sql.ref(column), direction), query)

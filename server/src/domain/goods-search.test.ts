@@ -170,8 +170,10 @@ describe('a large catalogue', () => {
     await addGoods(shop.db, [
       { ...filler(0), title: NOFLOXACIN },
       { ...filler(0), title: '氨溴索口服溶液' },
+      ...Array.from({ length: 200 }, (_, i) => ({ ...filler(0), title: syrup(i), prize_fen: 5000 + i })),
     ])
   })
+  const syrup = (i: number) => `止咳糖浆 ${i}号`
   afterAll(() => shop.close())
 
   test.each([
@@ -191,6 +193,10 @@ describe('a large catalogue', () => {
       .sort((a, b) => key(a) - key(b) || a - b)
       .map((i) => filler(i).title)
     expect(await everyPage(shop, '片', attr)).toEqual(expected)
+  })
+
+  test('pages by price a keyword that many goods hold, all of them dearer than the rest', async () => {
+    expect(await everyPage(shop, '糖浆', 3)).toEqual(Array.from({ length: 200 }, (_, i) => syrup(i)))
   })
 })
 

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import { dialectOf } from '../db/dialect'
 import type { Goods, ShopDb } from '../db/schema'
-import { goodsIn, inOrder, onSaleRule, paged, type GoodsOrder, type GoodsPage, type GoodsScope } from './goods-order'
+import { goodsIn, inOrder, keyAt, notAfter, onSaleRule, paged, type GoodsOrder, type GoodsPage, type GoodsScope } from './goods-order'
 import { widened } from './synonyms'
 import { foldCase, SYLLABLE_START } from './title-forms'
 
@@ -13,18 +13,32 @@ import { foldCase, SYLLABLE_START } from './title-forms'
 // Each rank is read as its own stream. A rank that many goods reach is found soonest by reading the
 // listing in its order; a rare one is gathered from its indexes first and then ordered: the trigram
 // index of migration 0003 (FTS5 on SQLite, pg_trgm on PostgreSQL), the folded-title index of
-// migration 0009, or the goods' category index. On PostgreSQL the planner picks among them.
+// migration 0009, or the goods' category index. On PostgreSQL the planner picks among them. Ordered
+// by another key, the head of the listing is read first; when it falls short, SQLite counts the
+// candidates where the indexes tell it cheaply and reads further only when that many would soon
+// fill the page.
 
 /** Each text in the SQLite trigram index ends in two of these (migration 0003). */
 const PAD = '\uFFFF'
 const LAST_CHARACTER = '\u{10FFFF}'
 /** How much of the listing to read before asking an index, from the rows a page needs. */
 const headRows = (wanted: number) => Math.min(20_000, Math.max(1_000, 50 * wanted))
+/** SQLite: how many of a rank's candidates an index counts at most, enough to tell a keyword many goods hold. */
+const COUNTED = 20_000
+/** SQLite: how much nearer the listing's start the matches must be expected than the walk's length */
+const BUNCHING = 256
 
 type Condition = RawBuilder<boolean>
 type Hit = { doc: number }
-/** SQLite: a subquery of the ids of at least every goods of a rank, read from indexes */
-type Candidates = RawBuilder<Hit>
+/**
+ * SQLite: a subquery of the ids of at least every goods of a rank, read from indexes, and about how
+ * many they are: counted where an index tells it cheaply, otherwise (a phrase of trigrams, which
+ * only the search itself would count) taken as few.
+ */
+interface Candidates {
+  ids: RawBuilder<Hit>
+  estimate: RawBuilder<number>
+}
 
 interface Rank {
   matches: Condition
@@ -37,10 +51,7 @@ export async function searchGoods(db: ShopDb, keywords: string, paging: GoodsPag
   const ranks = ranksOf(db, keywords, await widened(db, keywords))
   const offset = paging.page * paging.pageSize
   const wanted = offset + paging.pageSize
-  if (paging.sort !== 'default') {
-    const any = { matches: anyOf(ranks.map((r) => r.matches)), candidates: async () => union(await Promise.all(ranks.map((r) => r.candidates()))) }
-    return (await firstRows(db, scope, any, paging.sort, wanted)).slice(offset)
-  }
+  if (paging.sort !== 'default') return (await firstRows(db, scope, ranks, paging.sort, wanted)).slice(offset)
   const inHead = await ranksInListingHead(db, scope, ranks, wanted)
   const found: Goods[] = []
   for (const [i, rank] of ranks.entries()) {
@@ -85,7 +96,7 @@ async function ranksInListingHead(db: ShopDb, scope: GoodsScope, ranks: Rank[], 
 function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
   const postgres = dialectOf(db) === 'postgres'
   const texts = postgres ? postgresTexts : sqliteTexts
-  const idsWhere = (condition: Condition) => async () => sql<Hit>`(select id as doc from goods where ${condition})`
+  const idsWhere = (condition: Condition) => async () => indexedCandidates(condition)
   const exact = texts.equals('title', keywords)
   const prefix = texts.startsWith('title', keywords)
   // a keyword holding the mark would reach across the starts of two syllables
@@ -111,16 +122,50 @@ function ranksOf(db: ShopDb, keywords: string, synonymTexts: string[]): Rank[] {
   ]
 }
 
-/** The first `limit` goods in scope of a rank in the given order: from the head of the listing when it holds them all. */
-async function firstRows(db: ShopDb, scope: GoodsScope, rank: Rank, sort: GoodsOrder, limit: number): Promise<Goods[]> {
-  if (limit <= headRows(limit)) {
-    const listingHead = inOrder(goodsIn(db, scope), sort).limit(headRows(limit))
-    const found = await inOrder(db.selectFrom(listingHead.as('head')).selectAll().where(rank.matches), sort)
-      .limit(limit)
-      .execute()
-    if (found.length === limit) return found
-  }
-  return gatheredRows(db, scope, rank, sort, limit)
+/** The first `limit` goods in scope of any rank in the given order: from the listing when it holds them soon, otherwise gathered. */
+async function firstRows(db: ShopDb, scope: GoodsScope, ranks: Rank[], sort: GoodsOrder, limit: number): Promise<Goods[]> {
+  const matches = anyOf(ranks.map((r) => r.matches))
+  // the head first: it often holds the page, and then no index need be asked
+  const head = await inListingHead(db, scope, matches, sort, limit)
+  if (head.length === limit) return head
+  // PostgreSQL gathers by the matches alone
+  if (dialectOf(db) === 'postgres') return gatheredRows(db, scope, { matches, candidates: async () => NOTHING }, sort, limit)
+  const candidates = await Promise.all(ranks.map((r) => r.candidates()))
+  const walked = await listingWalk(db, scope, matches, sort, limit, await walkLength(db, candidates, limit))
+  if (walked.length === limit) return walked
+  return gatheredRows(db, scope, { matches, candidates: async () => union(candidates) }, sort, limit)
+}
+
+/** The first `limit` goods in scope that match among the head of the listing. */
+async function inListingHead(db: ShopDb, scope: GoodsScope, matches: Condition, sort: GoodsOrder, limit: number): Promise<Goods[]> {
+  if (limit > headRows(limit)) return []
+  const listingHead = inOrder(goodsIn(db, scope), sort).limit(headRows(limit))
+  return inOrder(db.selectFrom(listingHead.as('head')).selectAll().where(matches), sort)
+    .limit(limit)
+    .execute()
+}
+
+/**
+ * SQLite: how much more of the listing to read for the first `wanted` matches before gathering
+ * them: as many goods as there are candidates, whose gathering costs about as much. Spread evenly,
+ * `found` candidates hold `wanted` of them within the first wanted × goods / found goods of the
+ * listing; matches bunch by price and kind, so the walk is worth it only when that is well within
+ * `found`. Otherwise none is read.
+ */
+async function walkLength(db: ShopDb, candidates: Candidates[], wanted: number): Promise<number> {
+  const { rows } = await sql<{ goods: number; found: number }>`select (select count(*) from goods) as goods, ${union(candidates).estimate} as found`.execute(db)
+  const { goods, found } = rows[0]!
+  return found * found >= BUNCHING * wanted * goods ? found : 0
+}
+
+/** SQLite: the first `limit` goods in scope that match, among the first `length` goods of the listing. */
+async function listingWalk(db: ShopDb, scope: GoodsScope, matches: Condition, sort: GoodsOrder, limit: number, length: number): Promise<Goods[]> {
+  if (length === 0) return []
+  const last = await keyAt(db, sort, length - 1)
+  const walk = goodsIn(db, scope).where(matches)
+  return inOrder(last ? walk.where(notAfter(sort, last)) : walk, sort)
+    .limit(limit)
+    .execute()
 }
 
 /** The first `limit` goods in scope of a rank in the given order, gathered from its indexes and then ordered. */
@@ -132,7 +177,7 @@ async function gatheredRows(db: ShopDb, scope: GoodsScope, rank: Rank, sort: Goo
       .execute()
   }
   // cross join: SQLite then walks the candidates and looks each goods up, never the other way round
-  const candidates = (await rank.candidates()).as('hit')
+  const candidates = (await rank.candidates()).ids.as('hit')
   const query = db.selectFrom(candidates).crossJoin('goods').selectAll('goods').whereRef('goods.id', '=', 'hit.doc').where(scope).where(rank.matches)
   return inOrder(query, sort).limit(limit).execute()
 }
@@ -164,7 +209,7 @@ const postgresTexts: Texts = {
 const escapedLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 const FALSE = sql<boolean>`(1 = 0)`
-const NOTHING = sql<Hit>`(select 0 as doc where 1 = 0)`
+const NOTHING: Candidates = { ids: sql<Hit>`(select 0 as doc where 1 = 0)`, estimate: sql<number>`0` }
 
 function anyOf(conditions: Condition[]): Condition {
   return conditions.length === 0 ? FALSE : sql<boolean>`(${sql.join(conditions, sql` or `)})`
@@ -172,33 +217,48 @@ function anyOf(conditions: Condition[]): Condition {
 
 function union(candidates: Candidates[]): Candidates {
   if (candidates.length === 0) return NOTHING
-  return sql<Hit>`(${sql.join(
-    candidates.map((c) => sql`select doc from ${c}`),
-    sql` union `,
-  )})`
+  return {
+    ids: sql<Hit>`(${sql.join(
+      candidates.map((c) => sql`select doc from ${c.ids}`),
+      sql` union `,
+    )})`,
+    estimate: sql<number>`(${sql.join(
+      candidates.map((c) => c.estimate),
+      sql` + `,
+    )})`,
+  }
+}
+
+/** SQLite: the goods an indexed condition holds, counted up to COUNTED. */
+function indexedCandidates(condition: Condition): Candidates {
+  const ids = sql<Hit>`(select id as doc from goods where ${condition})`
+  return { ids, estimate: sql<number>`(select count(*) from (select doc from ${ids} limit ${COUNTED}))` }
 }
 
 /** SQLite: the goods whose column (the title or a pinyin form) may hold the text, from the trigram index. */
 async function trigramCandidates(db: ShopDb, column: 'title' | 'title_pinyin' | 'title_initials', text: string): Promise<Candidates> {
   const needle = foldCase(text)
   // the padding is no text of any title, so the index cannot answer for it
-  if (needle.includes(PAD)) return sql<Hit>`(select id as doc from goods)`
-  const match = await matchExpression(db, needle)
-  if (match === undefined) return NOTHING
-  return sql<Hit>`(select rowid as doc from goods_search where goods_search match ${`${column} : (${match})`})`
+  if (needle.includes(PAD)) return indexedCandidates(sql<boolean>`(1 = 1)`)
+  const found = await matchExpression(db, needle)
+  if (found === undefined) return NOTHING
+  return { ids: sql<Hit>`(select rowid as doc from goods_search where goods_search match ${`${column} : (${found.match})`})`, estimate: sql<number>`${found.goods}` }
 }
 
 /**
  * An FTS5 query for the needle as literal text: a quoted phrase of its trigrams. A needle of one or
  * two characters is no trigram; every occurrence of it begins one of the indexed trigrams (thanks to
- * the padding), so it becomes the phrases of those trigrams joined by OR. Undefined: none exists.
+ * the padding), so it becomes the phrases of those trigrams joined by OR, and the goods holding
+ * those trigrams in any column, which the index's list counts as it lists them, are at most the
+ * goods it finds. A phrase is taken as rare (0): only running it would count it. Undefined: none exists.
  */
-async function matchExpression(db: ShopDb, needle: string): Promise<string | undefined> {
+async function matchExpression(db: ShopDb, needle: string): Promise<{ match: string; goods: number } | undefined> {
   const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
   const length = [...needle].length
-  if (length >= 3) return phrase(needle)
-  const { rows } = await sql<{ term: string }>`
-    select term from goods_search_terms
+  if (length >= 3) return { match: phrase(needle), goods: 0 }
+  const { rows } = await sql<{ term: string; doc: number }>`
+    select term, doc from goods_search_terms
     where term >= ${needle} and term <= ${needle + LAST_CHARACTER.repeat(3 - length)}`.execute(db)
-  return rows.length === 0 ? undefined : rows.map((r) => phrase(r.term)).join(' OR ')
+  if (rows.length === 0) return undefined
+  return { match: rows.map((r) => phrase(r.term)).join(' OR '), goods: rows.reduce((sum, r) => sum + r.doc, 0) }
 }
