@@ -4,6 +4,8 @@ import { createDb, migrate } from '../db/index'
 import { migrations } from '../db/migrations/index'
 import { createTestShop, goodsFixture, testSettings, type TestShop } from '../../test/testing'
 import { addGoods, renameGoods, searchGoods, type NewGoods } from './catalogue'
+import { onSaleRule, type GoodsScope } from './goods-order'
+import { searchGoods as searchGoodsIn } from './goods-search'
 import * as seedData from './catalogue-data'
 import { ShopError } from './errors'
 import type { CatalogueData } from './seed'
@@ -197,6 +199,43 @@ describe('a large catalogue', () => {
 
   test('pages by price a keyword that many goods hold, all of them dearer than the rest', async () => {
     expect(await everyPage(shop, '糖浆', 3)).toEqual(Array.from({ length: 200 }, (_, i) => syrup(i)))
+  })
+})
+
+// twenty to a page, as the back office lists: the head holds none of the keyword, so the page is read further down the listing
+describe('a keyword most goods hold, behind a head of cheaper goods without it', () => {
+  let shop: TestShop
+  const row = (title: string, prize_fen: number, delstatus: number): NewGoods => ({
+    title,
+    image: '/public/g.jpg',
+    prize_fen,
+    scjprize_fen: 2000,
+    imagelist: '[]',
+    delstatus,
+    sales: 0,
+    hot: 0,
+    created_at: '2025-01-01T00:00:00.000Z',
+    category_id: 1,
+  })
+  const granules = (i: number) => row(`感冒灵颗粒 ${i}号`, 1000 + (i % 50), i % 3 === 0 ? 1 : 0)
+  beforeAll(async () => {
+    shop = await createTestShop({ catalogue: { ...catalogue, goods: [] } })
+    await addGoods(shop.db, [...Array.from({ length: 1000 }, (_, i) => row(`维生素片 ${i}号`, 100, 0)), ...Array.from({ length: 3600 }, (_, i) => granules(i))])
+  })
+  afterAll(() => shop.close())
+
+  test.each([
+    { name: 'every goods', scope: ((eb) => eb.and([])) satisfies GoodsScope, kept: () => true },
+    { name: 'the goods on sale', scope: onSaleRule, kept: (i: number) => i % 3 !== 0 },
+  ])('finds its cheapest page among $name', async ({ scope, kept }) => {
+    const byPrice = Array.from({ length: 3600 }, (_, i) => i).sort((a, b) => (a % 50) - (b % 50) || a - b)
+    const page = await searchGoodsIn(shop.db, '感冒', { sort: 'priceAsc', page: 0, pageSize: 20 }, scope)
+    expect(titles(page)).toEqual(
+      byPrice
+        .filter(kept)
+        .slice(0, 20)
+        .map((i) => granules(i).title),
+    )
   })
 })
 

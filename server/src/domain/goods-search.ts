@@ -25,8 +25,11 @@ const LAST_CHARACTER = '\u{10FFFF}'
 const headRows = (wanted: number) => Math.min(20_000, Math.max(1_000, 50 * wanted))
 /** SQLite: how many of a rank's candidates an index counts at most, enough to tell a keyword many goods hold. */
 const COUNTED = 20_000
-/** SQLite: how much nearer the listing's start the matches must be expected than the walk's length */
-const BUNCHING = 256
+/**
+ * SQLite: matches bunch by price and kind, so the first of them lie about as far down the listing
+ * as this many more, spread evenly, would reach; a page's own few add little to that.
+ */
+const BUNCHED_AHEAD = 2_500
 
 type Condition = RawBuilder<boolean>
 type Hit = { doc: number }
@@ -148,14 +151,14 @@ async function inListingHead(db: ShopDb, scope: GoodsScope, matches: Condition, 
 /**
  * SQLite: how much more of the listing to read for the first `wanted` matches before gathering
  * them: as many goods as there are candidates, whose gathering costs about as much. Spread evenly,
- * `found` candidates hold `wanted` of them within the first wanted × goods / found goods of the
- * listing; matches bunch by price and kind, so the walk is worth it only when that is well within
- * `found`. Otherwise none is read.
+ * `found` candidates hold n of them within the first n × goods / found goods of the listing; the
+ * walk is worth it when the bunched ones ahead and the `wanted` are expected within `found`.
+ * Otherwise none is read.
  */
 async function walkLength(db: ShopDb, candidates: Candidates[], wanted: number): Promise<number> {
   const { rows } = await sql<{ goods: number; found: number }>`select (select count(*) from goods) as goods, ${union(candidates).estimate} as found`.execute(db)
   const { goods, found } = rows[0]!
-  return found * found >= BUNCHING * wanted * goods ? found : 0
+  return found * found >= (BUNCHED_AHEAD + wanted) * goods ? found : 0
 }
 
 /** SQLite: the first `limit` goods in scope that match, among the first `length` goods of the listing. */
