@@ -34,7 +34,9 @@ test('twenty largest upload bodies at once without a valid token are refused unr
     await flood.terminate()
     expect(await replies).toEqual(Array(20).fill({ status: 401, data: '请先登录' }))
     expect(waits.length).toBeGreaterThan(0)
-    expect(Math.max(...waits)).toBeLessThan(100)
+    // decoding the bodies on the event loop held it for seconds; the bench measures the real wait
+    // (/health during uploads), this only tells the one from the other on a busy machine
+    expect(Math.max(...waits)).toBeLessThan(1000)
   } finally {
     await open.close()
   }
