@@ -61,9 +61,9 @@ export async function seedCustomer(shop: BenchShop, { tell, name = '王小明', 
     return id
   }
   const completed = await buy(fourth, { paid: true })
-  await moveOrder(shop.db, completed, shipOrder)
-  await moveOrder(shop.db, completed, confirmReceipt, member.id)
-  await moveOrder(shop.db, await buy(third, { paid: true }), shipOrder)
+  await moveOrder(shop.db, completed, shipOrder, new Date())
+  await moveOrder(shop.db, completed, confirmReceipt, new Date(), member.id)
+  await moveOrder(shop.db, await buy(third, { paid: true }), shipOrder, new Date())
   await buy(second, { paid: true })
   await buy(first, { paid: false })
   await call(Xcx.carttj.path, { goods_id: first.id, shuliang: 2 })

@@ -69,7 +69,7 @@ export const orderCommands: Command[] = [
     usage: 'order ship <order_id>                mark a paid order shipped',
     run: (ctx) =>
       orderStep(ctx, 'order ship', async (id) => {
-        await moveOrder(ctx.db, id, shipOrder)
+        await moveOrder(ctx.db, id, shipOrder, new Date())
         return `order ${id} shipped`
       }),
   },
@@ -89,7 +89,7 @@ export const orderCommands: Command[] = [
     usage: 'refund reject <order_id>             refuse a refund',
     run: (ctx) =>
       orderStep(ctx, 'refund reject', async (id) => {
-        await moveOrder(ctx.db, id, rejectRefundRequest)
+        await moveOrder(ctx.db, id, rejectRefundRequest, new Date())
         return `refund of order ${id} rejected`
       }),
   },

@@ -208,7 +208,7 @@ describe('order commands', () => {
   const onDb = <T>(body: (db: ShopDb) => Promise<T>) => onDataDir(dataDir, body)
 
   const stateOf = async (id: number) => (await onDb((db) => findOrderById(db, id)))!
-  const askRefund = (order: Order) => onDb((db) => moveOrder(db, order.id, requestRefund, order.member_id))
+  const askRefund = (order: Order) => onDb((db) => moveOrder(db, order.id, requestRefund, new Date(), order.member_id))
 
   /** A third order, of the cheapest goods x2, paid through the sandbox as the shop would have it. */
   async function paidByWechat(): Promise<Order> {

@@ -252,6 +252,14 @@ export interface OrderTable {
   stock_held: number
   created_at: string
   paid_at: string | null
+  /** when each later step was taken (migration 0018); null until it is, and for orders from before */
+  urged_at: ColumnType<string | null, never, string | null>
+  shipped_at: ColumnType<string | null, never, string | null>
+  received_at: ColumnType<string | null, never, string | null>
+  cancelled_at: ColumnType<string | null, never, string | null>
+  refund_asked_at: ColumnType<string | null, never, string | null>
+  refunded_at: ColumnType<string | null, never, string | null>
+  refund_refused_at: ColumnType<string | null, never, string | null>
 }
 
 export type LedgerKind = 'payment' | 'recharge' | 'refund' | 'operator'

@@ -138,8 +138,8 @@ describe('the catalogue version', () => {
     expect(await moves(async () => (first = await buy(1)))).toBe(false)
     expect(await moves(async () => (last = await buy(2)))).toBe(true)
     expect(await moves(() => expect(buy(1)).rejects.toThrow('商品已下架'))).toBe(false)
-    expect(await moves(() => cancelMemberOrder(shop.db, last, who.memberId))).toBe(true)
-    expect(await moves(() => cancelMemberOrder(shop.db, first, who.memberId))).toBe(false)
+    expect(await moves(() => cancelMemberOrder(shop.db, last, new Date(), who.memberId))).toBe(true)
+    expect(await moves(() => cancelMemberOrder(shop.db, first, new Date(), who.memberId))).toBe(false)
   })
 })
 

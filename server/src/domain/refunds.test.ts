@@ -34,7 +34,7 @@ async function refundAwaitingReview(way: Way) {
     prepayId = (await prepayOrders(shop.db, pay.provider, who.memberId, [orderId], 5970, now)).prepayid
     await settlePayment(shop.db, pay.provider, prepayId, now)
   }
-  await moveOrder(shop.db, orderId, requestRefund, who.memberId)
+  await moveOrder(shop.db, orderId, requestRefund, now, who.memberId)
   return { ...who, orderId, prepayId }
 }
 
@@ -79,9 +79,9 @@ describe.each(['balance', 'wxpay'] as const)('a refund of an order paid by %s', 
   test('rejected, returns nothing and can no longer be approved', async () => {
     const awaiting = await refundAwaitingReview(way)
     const before = await moneyOf(awaiting)
-    expect(await moveOrder(shop.db, awaiting.orderId, rejectRefundRequest)).toMatchObject({ status: 5, tkstatus: 3 })
+    expect(await moveOrder(shop.db, awaiting.orderId, rejectRefundRequest, now)).toMatchObject({ status: 5, tkstatus: 3 })
     await expect(approveRefund(shop.db, pay.provider, awaiting.orderId, now)).rejects.toThrow('退款已审核')
-    await expect(moveOrder(shop.db, awaiting.orderId, rejectRefundRequest)).rejects.toThrow('退款已审核')
+    await expect(moveOrder(shop.db, awaiting.orderId, rejectRefundRequest, now)).rejects.toThrow('退款已审核')
     expect(await moneyOf(awaiting)).toEqual({ ...before, tkstatus: 3 })
   })
 })
@@ -91,6 +91,7 @@ test('a refund the provider refuses leaves the order awaiting review and the pay
   pay.refusing = true
   await expect(approveRefund(shop.db, pay.provider, awaiting.orderId, now)).rejects.toThrow('the provider refused the refund')
   expect(await moneyOf(awaiting)).toMatchObject({ providerRefunds: [], refundedFen: 0, tkstatus: 1 })
+  expect((await findOrderById(shop.db, awaiting.orderId))?.refunded_at).toBeNull()
 })
 
 test('while the provider takes its time over a refund, the approval stands committed and holds no one up', async () => {

@@ -12,12 +12,12 @@ import { putBackStock } from './stock'
  * Approves the refund an order awaits and pays its total back the way it was paid: to the balance
  * with a ledger entry, or through the pay provider once the approval has committed. The approval is
  * the order's conditional move, so however often or at once it is approved the money goes back
- * once; when the provider refuses, the order awaits the review again. The units an unshipped order
+ * once; when the provider refuses, the order awaits the review again, not refunded after all. The units an unshipped order
  * holds go back to the stock once the money has gone back.
  */
 export async function approveRefund(db: ShopDb, provider: PayProvider, orderId: number, now: Date): Promise<Order> {
   const { order, refund } = await db.transaction().execute(async (trx) => {
-    const order = await moveOrder(trx, orderId, approveRefundRequest)
+    const order = await moveOrder(trx, orderId, approveRefundRequest, now)
     const refund = await payBack(trx, order, now)
     // after the balance's row, in the order a checkout locks them
     if (!refund) await putBackStock(trx, order)
@@ -47,4 +47,4 @@ async function payBack(trx: Transaction<Database>, order: Order, now: Date): Pro
 }
 
 const awaitReviewAgain = (trx: Transaction<Database>, orderId: number) =>
-  trx.updateTable('orders').set({ tkstatus: REFUND_AWAITING_REVIEW }).where('id', '=', orderId).where('tkstatus', '=', REFUNDED).execute()
+  trx.updateTable('orders').set({ tkstatus: REFUND_AWAITING_REVIEW, refunded_at: null }).where('id', '=', orderId).where('tkstatus', '=', REFUNDED).execute()

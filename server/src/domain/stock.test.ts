@@ -145,8 +145,8 @@ describe('what an order takes goes back when it is cancelled or refunded before 
     const orderId = await orderNow(shop.db, who.memberId, { goodsId, shuliang: 2, addressId: who.addressId, content: '' }, now)
     if (paid === 'balance') await payFromBalance(shop.db, who.memberId, [orderId], 3980, now)
     if (paid === 'wxpay') await settlePayment(shop.db, pay.provider, (await prepayOrders(shop.db, pay.provider, who.memberId, [orderId], 3980, now)).prepayid, now)
-    if (ship) await moveOrder(shop.db, orderId, shipOrder)
-    if (refund) await moveOrder(shop.db, orderId, requestRefund, who.memberId)
+    if (ship) await moveOrder(shop.db, orderId, shipOrder, now)
+    if (refund) await moveOrder(shop.db, orderId, requestRefund, now, who.memberId)
     expect(await stockLeft()).toBe(3)
     return { who, orderId }
   }

@@ -51,6 +51,13 @@ describe('buy now', () => {
       stock_held: 0,
       created_at: now.toISOString(),
       paid_at: null,
+      urged_at: null,
+      shipped_at: null,
+      received_at: null,
+      cancelled_at: null,
+      refund_asked_at: null,
+      refunded_at: null,
+      refund_refused_at: null,
     })
     await shop.db.updateTable('addresses').set({ name: '张三', xqaddress: '天河路1号' }).where('id', '=', addressId).execute()
   })

@@ -7,11 +7,11 @@ import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
 import { code, text, wholeNumber } from './fields'
 
-type OrderAction = (db: ShopDb, orderId: number, memberId: number) => Promise<unknown>
+type OrderAction = (db: ShopDb, orderId: number, now: Date, memberId: number) => Promise<unknown>
 const moving =
   (transition: Transition): OrderAction =>
-  (db, orderId, memberId) =>
-    moveOrder(db, orderId, transition, memberId)
+  (db, orderId, now, memberId) =>
+    moveOrder(db, orderId, transition, now, memberId)
 
 /** The customer's actions on one order, each with what it answers when done. */
 const ACTIONS = [
@@ -41,8 +41,8 @@ export function indexOrderRoutes(app: FastifyInstance, deps: EndpointDeps): void
   for (const { entry, act, done } of ACTIONS) {
     endpoint(app, deps, entry, {
       fields: { order_id: wholeNumber() },
-      handler: async ({ fields, member }) => {
-        await act(deps.db, fields.order_id, member.id)
+      handler: async ({ fields, member, now }) => {
+        await act(deps.db, fields.order_id, now, member.id)
         return ok(done)
       },
     })

@@ -16,6 +16,7 @@ import { categoryAdvertVersions } from './0014-category-advert-versions'
 import { goodsCode } from './0015-goods-code'
 import { catalogueVersionAtCommit } from './0016-catalogue-version-at-commit'
 import { leaflets } from './0017-leaflets'
+import { orderTimes } from './0018-order-times'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015-goods-code': goodsCode,
   '0016-catalogue-version-at-commit': catalogueVersionAtCommit,
   '0017-leaflets': leaflets,
+  '0018-order-times': orderTimes,
 }
