@@ -486,7 +486,7 @@ const LEAFLET_SHEET: [number, number, number, number] = [36, 24, 528, 552]
 const ROW = { size: 21, lineHeight: 29, left: 68, textLeft: 204, right: 532, maxLines: 2 }
 const NOTE_TOP = 512
 
-/** the title and what a customer reads before buying: specification, usage, storage, what to heed, the maker */
+/** the title and what a customer reads before buying: the strength and pack, usage, storage, what to heed, the maker */
 function leaflet(pr: Product): string {
   const p = pr.palette
   const says = pr.leaflet

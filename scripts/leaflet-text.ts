@@ -1,4 +1,4 @@
-// What the leaflet of a seeded product says besides its title and specification: how its form is
+// What the leaflet of a seeded product says besides its title and its strength and pack: how its form is
 // used and kept (by the title), what its category asks to heed and who made it (by the category).
 // No leaflet names a dose: the amounts are left to the package insert and the doctor, and the
 // makers are made up, marked "示例" so nobody takes them for real firms.
