@@ -3,12 +3,11 @@ import { byHand, untilWaitingForLocks, type Step } from '../../test/by-hand'
 import { addressOf, customer } from '../../test/checkout-fixtures'
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 import { lockRows } from '../db/row-locks'
-import type { Goods } from '../db/schema'
 import { addGoods, renameGoods, type NewGoods } from './catalogue'
 import { catalogueVersion } from './catalogue-cache'
 import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
-import { createGoods, findGoodsForEditing, removeGoods, updateGoods, type GoodsFields } from './goods-editing'
+import { createGoods, fieldsOfGoods, findGoodsForEditing, removeGoods, updateGoods } from './goods-editing'
 import { addOperator } from './operators'
 import { orderCart, orderNow } from './orders'
 import { setStock, takeStock } from './stock'
@@ -242,7 +241,7 @@ describe('a delete of goods never ordered, racing an order of them, is decided b
 
 test('goods saved into a category that is being deleted are refused once the delete commits', async () => {
   const { id: categoryId } = await shop.db.insertInto('categories').values({ name: '将删除', image: '', parent_id: null, sort: 0, home: 0 }).returning('id').executeTakeFirstOrThrow()
-  const form = { ...fieldsOf(await findGoodsForEditing(shop.db, await newGoods())), categoryId }
+  const form = { ...fieldsOfGoods(await findGoodsForEditing(shop.db, await newGoods())), categoryId }
   const deleting = await byHand(shop.db)
   await deleting.run((trx) => trx.deleteFrom('categories').where('id', '=', categoryId).execute())
   const created = createGoods(shop.db, form, { operatorId, now }).then(
@@ -267,7 +266,7 @@ test('edits, deletes, an import and checkouts at once go through, or refuse an o
       await addGoods(trx, rows)
       for (const id of [...edited].reverse()) await renameGoods(trx, id, `导入改名${id}`)
     }),
-    ...forms.map((goods) => updateGoods(shop.db, { id: goods.id, version: goods.version, stockWas: goods.stock }, { ...fieldsOf(goods), priceFen: 999 }, { operatorId, now })),
+    ...forms.map((goods) => updateGoods(shop.db, { id: goods.id, version: goods.version, stockWas: goods.stock }, { ...fieldsOfGoods(goods), priceFen: 999 }, { operatorId, now })),
     ...edited.map(() => writeCatalogue(shop.db, (trx) => trx.updateTable('categories').set({ sort: 2 }).execute())),
     ...deleted.map(remove),
     ...[...edited, ...deleted].map((goodsId, i) => buyNow(buyers[i]!, goodsId)),
@@ -287,17 +286,4 @@ test('edits, deletes, an import and checkouts at once go through, or refuse an o
       )
       .execute(),
   ).toHaveLength(rows.length)
-})
-
-/** The editor's form as the goods fill it. */
-const fieldsOf = (goods: Goods): GoodsFields => ({
-  title: goods.title,
-  categoryId: goods.category_id,
-  priceFen: goods.prize_fen,
-  marketPriceFen: goods.scjprize_fen,
-  image: goods.image,
-  imagelist: JSON.parse(goods.imagelist) as string[],
-  onSale: goods.delstatus === 0,
-  hot: goods.hot === 1,
-  stock: goods.stock,
 })

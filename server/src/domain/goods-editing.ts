@@ -75,6 +75,19 @@ export interface GoodsFields {
   code?: string | null
 }
 
+/** The fields as the goods hold them now, its code left as it is: what a save over them starts from. */
+export const fieldsOfGoods = (goods: Goods): GoodsFields => ({
+  title: goods.title,
+  categoryId: goods.category_id,
+  priceFen: goods.prize_fen,
+  marketPriceFen: goods.scjprize_fen,
+  image: goods.image,
+  imagelist: JSON.parse(goods.imagelist) as string[],
+  onSale: goods.delstatus === 0,
+  hot: goods.hot === 1,
+  stock: goods.stock,
+})
+
 /** One million yuan: a price above it is a slip of the keyboard, and it stays far inside a 32-bit column. */
 export const PRICE_MAX_FEN = 100_000_000
 

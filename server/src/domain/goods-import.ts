@@ -12,7 +12,7 @@ import { recordWrites } from './audit'
 import { addGoods } from './catalogue'
 import { writeCatalogue } from './catalogue-writes'
 import { ShopError } from './errors'
-import { audited, codeTaken, goodsColumns, stale, type GoodsFields, type GoodsSave } from './goods-editing'
+import { audited, codeTaken, fieldsOfGoods, goodsColumns, stale, type GoodsFields, type GoodsSave } from './goods-editing'
 import { PLACEHOLDER_PICTURE } from './pictures'
 
 /** What a row's cells say, read; an empty cell, or a column the file lacks, is absent and leaves the goods' own value. */
@@ -175,19 +175,7 @@ function rowFields({ category, ...cells }: RowCells, target: Goods | undefined, 
     ].find(([, value]) => value === undefined)
     if (missing) throw new ShopError('invalid', `缺少${missing[0]}`)
   }
-  const base: GoodsFields = target
-    ? {
-        title: target.title,
-        categoryId: target.category_id,
-        priceFen: target.prize_fen,
-        marketPriceFen: target.scjprize_fen,
-        image: target.image,
-        imagelist: JSON.parse(target.imagelist) as string[],
-        onSale: target.delstatus === 0,
-        hot: target.hot === 1,
-        stock: target.stock,
-      }
-    : { ...NEW_GOODS, title: '', categoryId: 0, priceFen: 0, marketPriceFen: cells.priceFen ?? 0 }
+  const base: GoodsFields = target ? fieldsOfGoods(target) : { ...NEW_GOODS, title: '', categoryId: 0, priceFen: 0, marketPriceFen: cells.priceFen ?? 0 }
   return { ...base, ...cells, ...(category === undefined ? {} : { categoryId: categoryOf(category) }) }
 }
 
