@@ -22,6 +22,16 @@ const addGoods = (categoryId: number) =>
     .returning('id')
     .executeTakeFirstOrThrow()
 
+/** A database of its own, with a migrator over every migration, for a test that stops short of the newest. */
+async function onOldDatabase(body: (old: Kysely<any>, migrator: Migrator) => Promise<void>): Promise<void> {
+  const old = createDb(testSettings()) as unknown as Kysely<any>
+  try {
+    await body(old, new Migrator({ db: old, provider: { getMigrations: async () => migrations } }))
+  } finally {
+    await old.destroy()
+  }
+}
+
 test('migrations already applied are not applied again', async () => {
   expect(await migrate(db)).toEqual([])
 })
@@ -133,9 +143,8 @@ describe('0007-wallet on a shop that took WeChat payments before it', () => {
 })
 
 test('0010-stock leaves the goods of a running shop not counted and its orders holding nothing', async () => {
-  const old = createDb(testSettings()) as unknown as Kysely<any>
-  try {
-    expect((await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo('0008-catalogue-version')).error).toBeUndefined()
+  await onOldDatabase(async (old, migrator) => {
+    expect((await migrator.migrateTo('0008-catalogue-version')).error).toBeUndefined()
     const at = '2026-03-01T08:00:00.000Z'
     const { id: category_id } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
     const goods = { title: 't', image: '', prize_fen: 100, scjprize_fen: 100, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: at, category_id }
@@ -147,15 +156,12 @@ test('0010-stock leaves the goods of a running shop not counted and its orders h
     await migrate(old as unknown as ShopDb)
     expect(await old.selectFrom('goods').select('stock').execute()).toEqual([{ stock: null }])
     expect(await old.selectFrom('orders').select('stock_held').execute()).toEqual([{ stock_held: 0 }])
-  } finally {
-    await old.destroy()
-  }
+  })
 })
 
 test('0012-pictures points the seeded goods and their orders at the full-width pictures, and leaves other pictures be', async () => {
-  const old = createDb(testSettings()) as unknown as Kysely<any>
-  try {
-    expect((await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo('0008-catalogue-version')).error).toBeUndefined()
+  await onOldDatabase(async (old, migrator) => {
+    expect((await migrator.migrateTo('0008-catalogue-version')).error).toBeUndefined()
     const at = '2026-03-01T08:00:00.000Z'
     const { id: categoryId } = await old
       .insertInto('categories')
@@ -206,15 +212,11 @@ test('0012-pictures points the seeded goods and their orders at the full-width p
       { id: uploaded.id, image: '/public/pictures/0123456789abcdef0123456789abcdef-full.webp', imagelist: JSON.stringify(['/public/elsewhere/a.jpg']) },
     ])
     expect(await old.selectFrom('orders').select('image').execute()).toEqual([{ image: '/public/static/index/goods/ganmaoling-1-full.webp' }])
-  } finally {
-    await old.destroy()
-  }
+  })
 })
 
 test('0013-goods-editing gives goods already there version 0, and goes down and up again', async () => {
-  const old = createDb(testSettings()) as unknown as Kysely<any>
-  const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } })
-  try {
+  await onOldDatabase(async (old, migrator) => {
     expect((await migrator.migrateTo('0012-pictures')).error).toBeUndefined()
     const { id: categoryId } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
     await old
@@ -226,15 +228,11 @@ test('0013-goods-editing gives goods already there version 0, and goes down and 
     // down past it and up again
     expect((await migrator.migrateTo('0012-pictures')).error).toBeUndefined()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
-  } finally {
-    await old.destroy()
-  }
+  })
 })
 
 test('0015-goods-code leaves goods already there without a code, keeps a given code unique, moves the catalogue version with it, and goes down and up again', async () => {
-  const old = createDb(testSettings()) as unknown as Kysely<any>
-  const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } })
-  try {
+  await onOldDatabase(async (old, migrator) => {
     expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
     const { id: categoryId } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
     const goods = { title: 't', image: '', prize_fen: 1, scjprize_fen: 1, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: '2026-03-01T08:00:00.000Z', category_id: categoryId }
@@ -248,15 +246,11 @@ test('0015-goods-code leaves goods already there without a code, keeps a given c
     await expect(old.updateTable('goods').set({ code: 'A' }).where('id', '=', 2).execute()).rejects.toThrow()
     expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
-  } finally {
-    await old.destroy()
-  }
+  })
 })
 
 test('0014-category-advert-versions gives categories and adverts already there version 0, and goes down and up again', async () => {
-  const old = createDb(testSettings()) as unknown as Kysely<any>
-  const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } })
-  try {
+  await onOldDatabase(async (old, migrator) => {
     expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
     await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).execute()
     await old.insertInto('adverts').values({ attr: 1, image: '/public/a.jpg', sort: 0 }).execute()
@@ -264,15 +258,11 @@ test('0014-category-advert-versions gives categories and adverts already there v
     for (const table of ['categories', 'adverts']) expect(await old.selectFrom(table).select('version').execute()).toEqual([{ version: 0 }])
     expect((await migrator.migrateDown()).error).toBeUndefined()
     expect((await migrator.migrateUp()).error).toBeUndefined()
-  } finally {
-    await old.destroy()
-  }
+  })
 })
 
 test('0017-leaflets gives goods still as seeded their leaflet, leaves goods an operator changed as they are, and goes down again', async () => {
-  const old = createDb(testSettings()) as unknown as Kysely<any>
-  const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } })
-  try {
+  await onOldDatabase(async (old, migrator) => {
     expect((await migrator.migrateTo('0013-goods-editing')).error).toBeUndefined()
     const { id: categoryId } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
     const seeded = seededGoods.find((g) => (g.earlierImagelist ?? []).length > 1)!
@@ -307,15 +297,11 @@ test('0017-leaflets gives goods still as seeded their leaflet, leaves goods an o
     expect(await detailPictures()).toEqual([seeded.imagelist, ...changed])
     expect((await migrator.migrateTo('0016-catalogue-version-at-commit')).error).toBeUndefined()
     expect(await detailPictures()).toEqual([earlier, ...changed])
-  } finally {
-    await old.destroy()
-  }
+  })
 })
 
 test('0018-order-times leaves orders already there without step times, and goes down and up again', async () => {
-  const old = createDb(testSettings()) as unknown as Kysely<any>
-  const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } })
-  try {
+  await onOldDatabase(async (old, migrator) => {
     expect((await migrator.migrateTo('0017-leaflets')).error).toBeUndefined()
     const at = '2026-03-01T08:00:00.000Z'
     const { id: category_id } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
@@ -336,7 +322,5 @@ test('0018-order-times leaves orders already there without step times, and goes 
     // down past it and up again
     expect((await migrator.migrateTo('0017-leaflets')).error).toBeUndefined()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
-  } finally {
-    await old.destroy()
-  }
+  })
 })
