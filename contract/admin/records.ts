@@ -1,4 +1,5 @@
 export type OperatorRole = 'owner' | 'clerk'
+import type { OrderState } from './order-states'
 
 /** Who is logged in. */
 export interface WhoAmI {
@@ -182,3 +183,26 @@ export interface ImportPreview {
 
 /** A line of an import's progress: rows written so far of all, then the counts once all are. */
 export type ImportProgress = { done: number; total: number } | { created: number; updated: number }
+
+/** An order as the back office lists it; amounts in yuan with two decimals, times ISO 8601 UTC. */
+export interface AdminOrderRow {
+  id: number
+  danhao: string
+  /** null for codes no state names, as a row written by hand may have */
+  state: OrderState | null
+  /** the customer tapped 催发货 */
+  urged: boolean
+  goodsId: number
+  title: string
+  thumbnail: string
+  quantity: number
+  /** the unit price paid */
+  price: string
+  total: string
+  payWay: '' | 'balance' | 'wxpay'
+  /** the account's phone number, not the consignee's */
+  memberTell: string
+  consignee: string
+  createdAt: string
+  paidAt: string | null
+}
