@@ -15,7 +15,7 @@ export const yezhifu = entry('/index/order/yezhifu', {
 /** a recharge order, paid next through Wxpay.index with `attr` 2; its id */
 export const ordercz = entry('/index/Order/ordercz', { login: true, fields: { money: 'amount' }, data: replies<number>() })
 
-/** `attr` 1 recharges, 2 the balance spent on orders; `date` a year */
+/** `attr` 1 money into the balance (recharges, refunds, an operator's additions), 2 money out of it; `date` a year */
 export const orderjl = entry('/index/Order/orderjl', {
   login: true,
   fields: { attr: 'code', date: 'year' },

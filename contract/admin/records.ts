@@ -206,3 +206,20 @@ export interface AdminOrderRow {
   createdAt: string
   paidAt: string | null
 }
+
+/** A refund awaiting review: the order, and when the customer asked (null for orders from before the time was kept). */
+export interface RefundQueueItem extends AdminOrderRow {
+  refundAskedAt: string | null
+}
+
+export interface RefundQueuePage {
+  items: RefundQueueItem[]
+  more: boolean
+}
+
+/** The order as its review left it. */
+export interface RefundReviewed {
+  id: number
+  state: OrderState | null
+  reason: string
+}

@@ -90,8 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   memberRoutes(app, { db, settings, clock })
   orderRoutes(app, { db, clock, rechargeLimitYuan: settings.rechargeLimitYuan })
   indexOrderRoutes(app, { db, clock })
-  wxpayRoutes(app, { db, clock, pay: await createPayProvider(db, settings, clock()) })
-  await adminRoutes(app, { db, settings, clock })
+  const pay = await createPayProvider(db, settings, clock())
+  wxpayRoutes(app, { db, clock, pay })
+  await adminRoutes(app, { db, settings, clock, pay })
 
   // uploaded avatars; the folder may appear only with the first upload
   await app.register(fastifyStatic, {

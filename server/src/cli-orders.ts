@@ -1,14 +1,14 @@
 // The operator's view of orders (`order list <tell>`, `order show <order_id>`) and the steps only
-// the operator takes: `order ship <order_id>`, `refund approve|reject <order_id>`.
-import type { Command, CommandContext } from './cli'
+// the operator takes: `order ship <order_id>`, `refund approve|reject <order_id> [--reason <text>]`.
+import { parseArgs, type Command, type CommandContext } from './cli'
 import { TELL_RULE } from './domain/account-checks'
 import { ShopError } from './domain/errors'
 import { findMemberByTell } from './domain/members'
 import { fenToYuan } from './domain/money'
-import { moveOrder, rejectRefundRequest, shipOrder } from './domain/order-actions'
+import { moveOrder, shipOrder } from './domain/order-actions'
 import { findOrderById, listMemberOrders, type Order } from './domain/orders'
 import { createPayProvider } from './domain/pay/create-provider'
-import { approveRefund } from './domain/refunds'
+import { approveRefund, refundReason, rejectRefund, type RefundReview } from './domain/refunds'
 
 const STATES: Record<number, string> = {
   0: 'unpaid',
@@ -68,32 +68,43 @@ export const orderCommands: Command[] = [
     name: 'order ship',
     usage: 'order ship <order_id>                mark a paid order shipped',
     run: (ctx) =>
-      orderStep(ctx, 'order ship', async (id) => {
+      orderStep(ctx, 'order ship <order_id>', async (id) => {
         await moveOrder(ctx.db, id, shipOrder, new Date())
         return `order ${id} shipped`
       }),
   },
   {
     name: 'refund approve',
-    usage: 'refund approve <order_id>            pay a refund back the way the order was paid',
+    usage: 'refund approve <order_id> [--reason <text>]   pay a refund back the way the order was paid',
     run: (ctx) =>
-      orderStep(ctx, 'refund approve', async (id) => {
-        const now = new Date()
-        const order = await approveRefund(ctx.db, await createPayProvider(ctx.db, ctx.settings, now), id, now)
+      refundStep(ctx, 'refund approve', async (id, review) => {
+        const order = await approveRefund(ctx.db, await createPayProvider(ctx.db, ctx.settings, review.now), id, review)
         const way = order.pay_way === 'balance' ? 'to the balance' : 'through WeChat Pay'
         return `refund of order ${id} approved: ${fenToYuan(order.zprize_fen)} back ${way}`
       }),
   },
   {
     name: 'refund reject',
-    usage: 'refund reject <order_id>             refuse a refund',
+    usage: 'refund reject <order_id> [--reason <text>]    refuse a refund',
     run: (ctx) =>
-      orderStep(ctx, 'refund reject', async (id) => {
-        await moveOrder(ctx.db, id, rejectRefundRequest, new Date())
+      refundStep(ctx, 'refund reject', async (id, review) => {
+        await rejectRefund(ctx.db, id, review)
         return `refund of order ${id} rejected`
       }),
   },
 ]
+
+/** A review of the refund the order awaits, by the operator command, with the reason given if any. */
+function refundStep(ctx: CommandContext, name: string, review: (id: number, review: RefundReview) => Promise<string>): Promise<number> {
+  const parsed = parseArgs(ctx.args, ['reason'])
+  const usage = `${name} <order_id> [--reason <text>]`
+  if (!parsed) {
+    ctx.print(`usage: ${usage}`)
+    return Promise.resolve(2)
+  }
+  const { reason } = parsed.options
+  return orderStep({ ...ctx, args: parsed.positional }, usage, (id) => review(id, { operatorId: null, reason: reason === undefined ? null : refundReason(reason), now: new Date() }))
+}
 
 const orderIdOf = (args: string[]): number | undefined => {
   const [id] = args
@@ -101,10 +112,10 @@ const orderIdOf = (args: string[]): number | undefined => {
 }
 
 /** Runs one step on the order the single argument names; a refusal is printed with exit code 1. */
-async function orderStep({ args, print }: CommandContext, name: string, step: (id: number) => Promise<string>): Promise<number> {
+async function orderStep({ args, print }: CommandContext, usage: string, step: (id: number) => Promise<string>): Promise<number> {
   const id = orderIdOf(args)
   if (id === undefined) {
-    print(`usage: ${name} <order_id>`)
+    print(`usage: ${usage}`)
     return 2
   }
   try {

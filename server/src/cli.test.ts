@@ -260,10 +260,19 @@ describe('order commands', () => {
     expect(await balance()).toBe(before)
   })
 
+  test.each(['approve', 'reject'])('refund %s keeps the reason given, trimmed, and a blank one is refused', async (step) => {
+    const { paid } = await accountWithOrders()
+    await askRefund(paid)
+    expect(await run(['refund', step, String(paid.id), '--reason', '   '])).toMatchObject({ code: 1, out: 'refused: 请填写审核理由（不超过200字）' })
+    expect(await run(['refund', step, '--reason', ' 药品已拆封 ', String(paid.id)])).toMatchObject({ code: 0 })
+    expect((await stateOf(paid.id)).refund_review_reason).toBe('药品已拆封')
+  })
+
   test('refund reject refuses a refund, which then cannot be approved', async () => {
     const { paid } = await accountWithOrders()
     await askRefund(paid)
     expect(await run(['refund', 'reject', String(paid.id)])).toEqual({ code: 0, out: `refund of order ${paid.id} rejected`, err: '' })
+    expect((await stateOf(paid.id)).refund_review_reason).toBeNull()
     expect((await run(['order', 'list', tell])).out).toContain(`${paid.id}  ${paid.danhao}  refund refused  `)
     expect(await run(['refund', 'approve', String(paid.id)])).toMatchObject({ code: 1, out: 'refused: 退款已审核' })
     expect((await onDb((db) => findMemberByTell(db, tell)))!.money_fen).toBe(100000 - paid.zprize_fen)
@@ -283,8 +292,9 @@ describe('order commands', () => {
   test.each([
     { argv: ['order', 'ship'], out: 'usage: order ship <order_id>' },
     { argv: ['order', 'ship', '1', '2'], out: 'usage: order ship <order_id>' },
-    { argv: ['refund', 'approve', 'abc'], out: 'usage: refund approve <order_id>' },
-    { argv: ['refund', 'reject', '-1'], out: 'usage: refund reject <order_id>' },
+    { argv: ['refund', 'approve', 'abc'], out: 'usage: refund approve <order_id> [--reason <text>]' },
+    { argv: ['refund', 'approve', '1', '--reason'], out: 'usage: refund approve <order_id> [--reason <text>]' },
+    { argv: ['refund', 'reject', '-1'], out: 'usage: refund reject <order_id> [--reason <text>]' },
   ])('$argv answers with its usage and exit code 2', async ({ argv, out }) => {
     expect(await run(argv)).toMatchObject({ code: 2, out })
   })

@@ -161,7 +161,7 @@ export const commands: Command[] = [
 ]
 
 /** `--name value` pairs among positional words; undefined for an unknown or valueless option. */
-function parseArgs(args: string[], known: string[]) {
+export function parseArgs(args: string[], known: string[]) {
   const positional: string[] = []
   const options: Record<string, string> = {}
   for (let i = 0; i < args.length; i++) {

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie'
 import type { FastifyInstance } from 'fastify'
 import type { ShopDb } from '../db/schema'
+import type { PayProvider } from '../domain/pay/provider'
 import { folderPictureStore, picturesDir } from '../domain/pictures'
 import type { Settings } from '../settings'
 import { advertRoutes } from './adverts'
@@ -10,13 +11,14 @@ import { installAdminErrors } from './errors'
 import { goodsRoutes } from './goods'
 import { goodsImportRoutes } from './goods-import'
 import { operatorRoutes } from './operators'
+import { refundRoutes } from './refunds'
 import { sessionRoutes } from './session'
 import { synonymRoutes } from './synonyms'
 
 export const ADMIN_API_PREFIX = '/admin/api'
 
 /** The back office's API: JSON bodies only, so no page elsewhere can post a form or plain text to it. */
-export async function adminRoutes(app: FastifyInstance, { db, settings, clock }: { db: ShopDb; settings: Settings; clock: () => Date }): Promise<void> {
+export async function adminRoutes(app: FastifyInstance, { db, settings, clock, pay }: { db: ShopDb; settings: Settings; clock: () => Date; pay: PayProvider }): Promise<void> {
   await app.register(
     async (admin) => {
       admin.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'])
@@ -31,6 +33,7 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, clock }:
       categoryRoutes(admin, deps)
       advertRoutes(admin, deps)
       synonymRoutes(admin, deps)
+      refundRoutes(admin, { ...deps, pay })
     },
     { prefix: ADMIN_API_PREFIX },
   )

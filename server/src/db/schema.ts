@@ -260,6 +260,8 @@ export interface OrderTable {
   refund_asked_at: ColumnType<string | null, never, string | null>
   refunded_at: ColumnType<string | null, never, string | null>
   refund_refused_at: ColumnType<string | null, never, string | null>
+  /** the operator's reason for approving or refusing the refund (migration 0020); null until reviewed */
+  refund_review_reason: ColumnType<string | null, never, string | null>
 }
 
 export type LedgerKind = 'payment' | 'recharge' | 'refund' | 'operator'

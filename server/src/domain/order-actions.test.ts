@@ -33,7 +33,7 @@ const steps: Record<string, Step> = {
   ship: byOperator(shipOrder),
   receive: byMember(confirmReceipt),
   askRefund: byMember(requestRefund),
-  approveRefund: (orderId, _memberId, at) => approveRefund(shop.db, pay.provider, orderId, at),
+  approveRefund: (orderId, _memberId, at) => approveRefund(shop.db, pay.provider, orderId, { operatorId: null, reason: null, now: at }),
   refuseRefund: byOperator(rejectRefundRequest),
 }
 

@@ -11,7 +11,7 @@ export interface Transition {
   from: readonly OrderStatus[]
   /** further marks the order must have, e.g. shipment not urged yet */
   when?: Partial<OrderMarks>
-  to: Partial<OrderMarks>
+  to: Partial<OrderMarks & Pick<Order, 'refund_review_reason'>>
   /** the time the move writes its moment to */
   stamps: StepTime
   /** why an order in another state is refused */
@@ -49,6 +49,9 @@ const reviewed = (tkstatus: number, stamps: StepTime): Transition => ({
 })
 export const approveRefundRequest = reviewed(REFUNDED, 'refunded_at')
 export const rejectRefundRequest = reviewed(REFUND_REFUSED, 'refund_refused_at')
+
+/** A review that writes its reason in the same conditional move, so the reason kept is the one of the review that won. */
+export const withReason = (review: Transition, reason: string | null): Transition => ({ ...review, to: { ...review.to, refund_review_reason: reason } })
 
 /**
  * Moves an order by a transition in one conditional update, so that of two at once only one moves

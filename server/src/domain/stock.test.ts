@@ -166,18 +166,18 @@ describe('what an order takes goes back when it is cancelled or refunded before 
     { paid: 'wxpay' as const, ship: true, left: 3 },
   ])('refund approved, paid by $paid, shipped $ship: $left left', async ({ paid, ship, left }) => {
     const { orderId } = await orderOfTwo(paid, { ship, refund: true })
-    await approveRefund(shop.db, pay.provider, orderId, now)
-    await expect(approveRefund(shop.db, pay.provider, orderId, now)).rejects.toThrow('退款已审核')
+    await approveRefund(shop.db, pay.provider, orderId, { operatorId: null, reason: null, now })
+    await expect(approveRefund(shop.db, pay.provider, orderId, { operatorId: null, reason: null, now })).rejects.toThrow('退款已审核')
     expect(await stockLeft()).toBe(left)
   })
 
   test('a refund the provider refuses keeps the units held until it is approved again', async () => {
     const { orderId } = await orderOfTwo('wxpay', { refund: true })
     pay.refusing = true
-    await expect(approveRefund(shop.db, pay.provider, orderId, now)).rejects.toThrow('the provider refused the refund')
+    await expect(approveRefund(shop.db, pay.provider, orderId, { operatorId: null, reason: null, now })).rejects.toThrow('the provider refused the refund')
     expect(await stockLeft()).toBe(3)
     pay.refusing = false
-    await approveRefund(shop.db, pay.provider, orderId, now)
+    await approveRefund(shop.db, pay.provider, orderId, { operatorId: null, reason: null, now })
     expect(await stockLeft()).toBe(5)
   })
 

@@ -1,5 +1,4 @@
 import type { ShopDb } from '../db/schema'
-import type { LedgerKind } from './ledger'
 import { shopMonth, shopYearRange } from './shop-time'
 
 export interface RecordEntry {
@@ -15,17 +14,21 @@ export interface MonthRecords {
   entries: RecordEntry[]
 }
 
+/** Money into the balance (recharges, refunds, an operator's additions) or out of it (payments, an operator's deductions). */
+export type RecordSide = 'credit' | 'debit'
+
 /**
- * The member's ledger entries of one kind in a calendar year of shop time, by month, the newest
- * month first and the newest entry first within it.
+ * The member's ledger entries of one side in a calendar year of shop time, by month, the newest
+ * month first and the newest entry first within it. Taken by the entry's sign, whatever its kind, so
+ * the credits less the debits are the balance.
  */
-export async function yearRecords(db: ShopDb, memberId: number, kind: LedgerKind, year: number): Promise<MonthRecords[]> {
+export async function yearRecords(db: ShopDb, memberId: number, side: RecordSide, year: number): Promise<MonthRecords[]> {
   const { from, to } = shopYearRange(year)
   const rows = await db
     .selectFrom('ledger_entries')
     .select(['change_fen', 'created_at'])
     .where('member_id', '=', memberId)
-    .where('kind', '=', kind)
+    .where('change_fen', side === 'credit' ? '>' : '<', 0)
     .where('created_at', '>=', from)
     .where('created_at', '<', to)
     .orderBy('created_at', 'desc')

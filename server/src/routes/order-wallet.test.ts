@@ -1,8 +1,10 @@
 // The wallet: recharge orders, their payment through WeChat Pay (the sandbox), and the yearly records.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addressOf, balanceOf, customer, goodsIdOf, type Customer } from '../../test/checkout-fixtures'
+import { addressOf, balanceOf, customer, goodsIdOf, recordingProvider, type Customer } from '../../test/checkout-fixtures'
 import { BALANCE_MAX_FEN, listLedgerEntries } from '../domain/ledger'
+import { setBalance } from '../domain/members'
 import { orderNow } from '../domain/orders'
+import { approveRefund } from '../domain/refunds'
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 
 const start = new Date('2026-06-01T02:00:00.000Z')
@@ -258,10 +260,27 @@ describe('the records of a year', () => {
     expect(await orderjl(who, fields)).toEqual({ http: 200, status: 200, data })
   })
 
-  test("are read from the ledger: refunds and the operator's changes are neither", async () => {
-    const other = await customer(shop, '500')
-    await shop.db.insertInto('ledger_entries').values({ member_id: other.memberId, change_fen: 1990, balance_fen: 51990, kind: 'refund', order_ids: '[]', created_at: start.toISOString() }).execute()
-    for (const attr of [1, 2]) expect(await orderjl(other, { attr, date: 2026 })).toMatchObject({ status: 200, data: [] })
+  test("add up to the balance: a refund and the operator's additions are money in, the operator's deductions money out", async () => {
+    const who = await customer(shop)
+    await recharge(who, '200', start)
+    const addressId = await addressOf(shop, who.memberId)
+    const paid = async (title: string, shuliang: number, zprize: string) => {
+      const order_id = await orderNow(shop.db, who.memberId, { goodsId: await goodsIdOf(shop, title), shuliang, addressId, content: '' }, start)
+      expect(await shop.get('/index/order/yezhifu', { token: who.token, order_id, zprize, attr: 1 })).toMatchObject({ status: 200 })
+      return order_id
+    }
+    await paid('维生素C片', 1, '12.00')
+    const refunded = await paid('感冒灵颗粒', 2, '39.80')
+    expect(await shop.get('/index/Index/tuikuan', { token: who.token, order_id: refunded })).toMatchObject({ status: 200 })
+    await approveRefund(shop.db, recordingProvider().provider, refunded, { operatorId: null, reason: '缺货', now: start })
+    await setBalance(shop.db, who.tell, 20000, start)
+    await setBalance(shop.db, who.tell, 15000, start)
+
+    const [credits, debits] = await Promise.all([1, 2].map(async (attr) => (await orderjl(who, { attr, date: 2026 })).data as { zmoney: string; yuelist: { money: string }[] }[]))
+    expect(credits!.flatMap((m) => m.yuelist.map((e) => e.money))).toEqual(['12.00', '39.80', '200.00'])
+    expect(debits!.flatMap((m) => m.yuelist.map((e) => e.money))).toEqual(['50.00', '39.80', '12.00'])
+    const total = (months: { zmoney: string }[]) => months.reduce((sum, m) => sum + Math.round(Number(m.zmoney) * 100), 0)
+    expect(total(credits!) - total(debits!)).toBe(await balanceOf(shop, who.memberId))
   })
 
   test("another customer's records are not shown", async () => {

@@ -4,13 +4,12 @@ import type { Order as OrderRow, OrderStatus } from '../db/schema'
 import { payFromBalance } from '../domain/balance-payment'
 import { CHECKOUT_LINES_MAX } from '../domain/cart'
 import { ShopError } from '../domain/errors'
-import type { LedgerKind } from '../domain/ledger'
 import { fenToYuan } from '../domain/money'
 import { COMPLETED, listMemberOrders, PAID, SHIPPED, UNPAID } from '../domain/orders'
 import { thumbnailOf } from '../domain/pictures'
 import { createRecharge } from '../domain/recharges'
 import { shopDateTime } from '../domain/shop-time'
-import { yearRecords, type MonthRecords } from '../domain/wallet-records'
+import { yearRecords, type MonthRecords, type RecordSide } from '../domain/wallet-records'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
 import { code, fen, idList, year } from './fields'
@@ -18,8 +17,8 @@ import { code, fen, idList, year } from './fields'
 const PAY_FORMS = { 1: 'one', 2: 'several' } as const
 /** The order list's tabs: all, unpaid, awaiting shipment, shipped, completed. */
 const TABS = { 1: 'all', 2: UNPAID, 3: PAID, 4: SHIPPED, 5: COMPLETED } as const
-/** The records screens: 1 recharges, 2 the balance spent on orders. */
-const RECORD_KINDS = { 1: 'recharge', 2: 'payment' } as const
+/** The records screens: 1 money in (recharges, refunds, an operator's additions), 2 money out. */
+const RECORD_SIDES = { 1: 'credit', 2: 'debit' } as const
 
 const toOrderRecord = (order: OrderRow): OrderRecord => ({
   order_id: order.id,
@@ -69,7 +68,7 @@ export function orderRoutes(app: FastifyInstance, deps: EndpointDeps & { recharg
   })
 
   endpoint(app, deps, Order.orderjl, {
-    fields: { attr: code<LedgerKind>(RECORD_KINDS), date: year },
+    fields: { attr: code<RecordSide>(RECORD_SIDES), date: year },
     handler: async ({ fields, member }) => ok((await yearRecords(deps.db, member.id, fields.attr, fields.date)).map(toBalanceMonth)),
   })
 }
