@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { everyPictureDrawn, hash, onScreen, openPhone, toastSays, topScreen } from './browser'
+import { card, openOrders, payFromBalance, WAIT } from './phone-orders'
 import { call, hotGoods, loggedInPhone, orderNow, saveAddress, shop, type ListedGoods } from './shop'
-
-const WAIT = { timeout: 5000 }
 
 async function firstHotGoods(): Promise<ListedGoods> {
   return (await hotGoods())[0]!
@@ -22,17 +21,6 @@ async function stateOf(tell: string, id: string): Promise<string | undefined> {
   return line?.split(/ {2}/)[2]
 }
 
-/** From the member centre, one of its order shortcuts ("待付款", "代发货", "已发货", "交易完成") or "我的订单". */
-async function openOrders(page: Page, entry: string) {
-  await onScreen(page, 'pages/wode/wode')
-  if (entry === '我的订单') await topScreen(page).getByText('我的订单', { exact: true }).click()
-  else await topScreen(page).locator('.member__shortcut', { hasText: entry }).click()
-  await onScreen(page, 'pages/wode/wodefenye/dingdan')
-  await topScreen(page).locator('.order-card').first().waitFor(WAIT)
-}
-
-const card = (page: Page) => topScreen(page).locator('.order-card').first()
-
 async function confirmDialog(page: Page) {
   await page.locator('.van-dialog__confirm').click()
 }
@@ -43,9 +31,7 @@ test('an order through its life: paid from the list, urged, shipped, traced, rec
   const id = await orderOf(token, goods)
 
   await openOrders(page, '待付款')
-  await card(page).locator('.order-card__action--pay').click()
-  await topScreen(page).locator('.pay-way__row--balance').click()
-  await topScreen(page).locator('.pay-way__pay').click()
+  await payFromBalance(page)
   await toastSays(page, '支付成功')
   expect(await stateOf(tell, id)).toBe('paid, awaiting shipment')
 

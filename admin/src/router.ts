@@ -30,6 +30,7 @@ export const router = createRouter({
         { path: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', role: 'owner' } },
         { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', role: 'owner' } },
         { path: 'goods-import', component: () => import('./pages/GoodsImportPage.vue'), meta: { title: '导入导出' } },
+        { path: 'refunds', component: () => import('./pages/RefundsPage.vue'), meta: { title: '退款' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

@@ -217,6 +217,9 @@ export interface RefundQueuePage {
   more: boolean
 }
 
+/** The most a refund's review reason holds, once trimmed. */
+export const REFUND_REASON_MAX = 200
+
 /** The order as its review left it. */
 export interface RefundReviewed {
   id: number

@@ -300,17 +300,38 @@ test('0017-leaflets gives goods still as seeded their leaflet, leaves goods an o
   })
 })
 
+/** One order of the given state, paid at `at`, with its goods, category and member, in a database short of the newest migrations. */
+async function oldOrder(old: Kysely<any>, at: string, status: number, tkstatus = 0): Promise<void> {
+  const { id: category_id } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+  const goods = { title: 't', image: '', prize_fen: 100, scjprize_fen: 100, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: at, category_id }
+  const { id: goods_id } = await old.insertInto('goods').values(goods).returning('id').executeTakeFirstOrThrow()
+  const member = { tell: '13912345678', yhm: 'u', name: '', email: '', image: '', vipdj: '', money_fen: 0, password_hash: 'x', created_at: at, deregistered_at: null }
+  const { id: member_id } = await old.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow()
+  const order = {
+    member_id,
+    goods_id,
+    title: 't',
+    image: '',
+    prize_fen: 100,
+    shuliang: 1,
+    zprize_fen: 100,
+    status,
+    tkstatus,
+    name: '',
+    tell: '',
+    address: '',
+    xqaddress: '',
+    created_at: at,
+    paid_at: at,
+  }
+  await old.insertInto('orders').values(order).execute()
+}
+
 test('0018-order-times leaves orders already there without step times, and goes down and up again', async () => {
   await onOldDatabase(async (old, migrator) => {
     expect((await migrator.migrateTo('0017-leaflets')).error).toBeUndefined()
     const at = '2026-03-01T08:00:00.000Z'
-    const { id: category_id } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
-    const goods = { title: 't', image: '', prize_fen: 100, scjprize_fen: 100, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: at, category_id }
-    const { id: goods_id } = await old.insertInto('goods').values(goods).returning('id').executeTakeFirstOrThrow()
-    const member = { tell: '13912345678', yhm: 'u', name: '', email: '', image: '', vipdj: '', money_fen: 0, password_hash: 'x', created_at: at, deregistered_at: null }
-    const { id: member_id } = await old.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow()
-    const order = { member_id, goods_id, title: 't', image: '', prize_fen: 100, shuliang: 1, zprize_fen: 100, status: 3, name: '', tell: '', address: '', xqaddress: '', created_at: at, paid_at: at }
-    await old.insertInto('orders').values(order).execute()
+    await oldOrder(old, at, 3)
     expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
     const times = ['urged_at', 'shipped_at', 'received_at', 'cancelled_at', 'refund_asked_at', 'refunded_at', 'refund_refused_at'] as const
     expect(
@@ -321,6 +342,17 @@ test('0018-order-times leaves orders already there without step times, and goes 
     ).toEqual([{ status: 3, paid_at: at, ...Object.fromEntries(times.map((time) => [time, null])) }])
     // down past it and up again
     expect((await migrator.migrateTo('0017-leaflets')).error).toBeUndefined()
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  })
+})
+
+test('0020-refund-review-reason leaves refunds reviewed before without a reason, and goes down and up again', async () => {
+  await onOldDatabase(async (old, migrator) => {
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
+    await oldOrder(old, '2026-03-01T08:00:00.000Z', 5, 2)
+    expect((await migrator.migrateTo('0020-refund-review-reason')).error).toBeUndefined()
+    expect(await old.selectFrom('orders').select(['tkstatus', 'refund_review_reason']).execute()).toEqual([{ tkstatus: 2, refund_review_reason: null }])
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
   })
 })

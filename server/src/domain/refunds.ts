@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { REFUND_REASON_MAX } from '../../../contract/admin/records'
 import type { Database, Order, ShopDb } from '../db/schema'
 import { recordWrite, type OperatorWrite } from './audit'
 import { ShopError } from './errors'
@@ -28,8 +29,6 @@ export async function refundQueue(db: ShopDb, { page, pageSize }: { page: number
     .execute()
   return { orders: rows.slice(0, pageSize), more: rows.length > pageSize }
 }
-
-export const REFUND_REASON_MAX = 200
 
 /** A reviewer's reason, trimmed; refused when empty or longer than REFUND_REASON_MAX. */
 export function refundReason(text: string): string {
