@@ -95,12 +95,12 @@ export const orderCommands: Command[] = [
 ]
 
 /** A review of the refund the order awaits, by the operator command, with the reason given if any. */
-function refundStep(ctx: CommandContext, name: string, review: (id: number, review: RefundReview) => Promise<string>): Promise<number> {
+async function refundStep(ctx: CommandContext, name: string, review: (id: number, review: RefundReview) => Promise<string>): Promise<number> {
   const parsed = parseArgs(ctx.args, ['reason'])
   const usage = `${name} <order_id> [--reason <text>]`
   if (!parsed) {
     ctx.print(`usage: ${usage}`)
-    return Promise.resolve(2)
+    return 2
   }
   const { reason } = parsed.options
   return orderStep({ ...ctx, args: parsed.positional }, usage, (id) => review(id, { operatorId: null, reason: reason === undefined ? null : refundReason(reason), now: new Date() }))

@@ -13,7 +13,7 @@ const PAGE_SIZE = 20
 // room for the blanks around a reason that trimming takes away
 const reason: Reader<string, 'text'> = (fields, name) => refundReason(text(REFUND_REASON_MAX * 2)(fields, name))
 
-const reviewed = (order: Order): RefundReviewed => ({ id: order.id, state: orderStateOf(order) ?? null, reason: order.refund_review_reason ?? '' })
+const reviewed = (order: Order, reason: string): RefundReviewed => ({ id: order.id, state: orderStateOf(order) ?? null, reason })
 
 export function refundRoutes(app: FastifyInstance, deps: AdminDeps & { pay: PayProvider }): void {
   const { db, pay } = deps
@@ -27,11 +27,11 @@ export function refundRoutes(app: FastifyInstance, deps: AdminDeps & { pay: PayP
 
   adminEndpoint(app, deps, Refunds.approve, {
     fields: { id: wholeNumber(), reason },
-    handler: async ({ fields: { id, reason }, operator, now }) => reviewed(await approveRefund(db, pay, id, { operatorId: operator.id, reason, now })),
+    handler: async ({ fields: { id, reason }, operator, now }) => reviewed(await approveRefund(db, pay, id, { operatorId: operator.id, reason, now }), reason),
   })
 
   adminEndpoint(app, deps, Refunds.reject, {
     fields: { id: wholeNumber(), reason },
-    handler: async ({ fields: { id, reason }, operator, now }) => reviewed(await rejectRefund(db, id, { operatorId: operator.id, reason, now })),
+    handler: async ({ fields: { id, reason }, operator, now }) => reviewed(await rejectRefund(db, id, { operatorId: operator.id, reason, now }), reason),
   })
 }
