@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie'
 import type { FastifyInstance } from 'fastify'
 import type { ShopDb } from '../db/schema'
 import { folderPictureStore, picturesDir } from '../domain/pictures'
+import type { SmsSender } from '../domain/sms'
 import type { Settings } from '../settings'
 import { advertRoutes } from './adverts'
 import { auditRoutes } from './audit'
@@ -9,14 +10,16 @@ import { categoryRoutes } from './categories'
 import { installAdminErrors } from './errors'
 import { goodsRoutes } from './goods'
 import { goodsImportRoutes } from './goods-import'
+import { memberRoutes } from './members'
 import { operatorRoutes } from './operators'
 import { sessionRoutes } from './session'
+import { smsRoutes } from './sms'
 import { synonymRoutes } from './synonyms'
 
 export const ADMIN_API_PREFIX = '/admin/api'
 
 /** The back office's API: JSON bodies only, so no page elsewhere can post a form or plain text to it. */
-export async function adminRoutes(app: FastifyInstance, { db, settings, clock }: { db: ShopDb; settings: Settings; clock: () => Date }): Promise<void> {
+export async function adminRoutes(app: FastifyInstance, { db, settings, sms, clock }: { db: ShopDb; settings: Settings; sms: SmsSender; clock: () => Date }): Promise<void> {
   await app.register(
     async (admin) => {
       admin.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'])
@@ -31,6 +34,8 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, clock }:
       categoryRoutes(admin, deps)
       advertRoutes(admin, deps)
       synonymRoutes(admin, deps)
+      memberRoutes(admin, { ...deps, settings, sms })
+      smsRoutes(admin, { ...deps, settings })
     },
     { prefix: ADMIN_API_PREFIX },
   )

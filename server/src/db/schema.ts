@@ -70,6 +70,8 @@ export interface MemberTable {
   password_hash: string
   created_at: string
   deregistered_at: string | null
+  /** logins refused while set; the account stays and may be enabled again */
+  disabled_at: ColumnType<string | null, string | null | undefined>
 }
 
 export interface LoginTokenTable {
@@ -276,6 +278,10 @@ export interface LedgerEntryTable {
   /** JSON list of the ids of the orders concerned, [] for none */
   order_ids: string
   created_at: string
+  /** who set a balance by hand (kind 'operator'): an operator's name, "cli" for the command line */
+  operator: ColumnType<string | null, string | null | undefined>
+  /** why it was set by hand */
+  reason: ColumnType<string | null, string | null | undefined>
 }
 
 export type PaymentPurpose = 'orders' | 'recharge'
