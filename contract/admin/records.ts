@@ -246,6 +246,12 @@ export type LedgerKindName = 'payment' | 'recharge' | 'refund' | 'operator'
 
 export const LEDGER_KIND_LABELS: Record<LedgerKindName, string> = { payment: '余额支付', recharge: '充值', refund: '退款', operator: '人工调整' }
 
+/** The most a balance holds: the balance column is a 32-bit integer on PostgreSQL. */
+export const BALANCE_MAX_FEN = 2_147_483_647
+
+/** The longest reason a balance adjustment takes. */
+export const ADJUSTMENT_REASON_MAX = 200
+
 /** One change of a balance; amounts in yuan with two decimals, the change signed. */
 export interface LedgerItem {
   id: number
@@ -279,6 +285,8 @@ export interface MemberDetail {
   /** `more`: older entries exist beyond those shown */
   ledger: { items: LedgerItem[]; more: boolean }
   smsCodes: SmsCodeItem[]
+  /** the SMS provider is the outbox, whose codes are shown */
+  codesShown: boolean
 }
 
 /** The codes sent, a page at a time; `provider` names the SMS provider, and only the outbox shows the codes. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { Members, type LedgerItem, type MemberAccount, type MemberAddressItem, type MemberListItem } from '../../../contract/admin'
+import { ADJUSTMENT_REASON_MAX, Members, type LedgerItem, type MemberAccount, type MemberAddressItem, type MemberListItem } from '../../../contract/admin'
 import type { Address, LedgerEntry, Member } from '../db/schema'
 import { ShopError } from '../domain/errors'
-import { adjustBalance, disableMember, enableMember, REASON_MAX, sendPasswordReset } from '../domain/member-admin'
+import { adjustBalance, disableMember, enableMember, sendPasswordReset } from '../domain/member-admin'
 import { addressesOf, findMember, listSmsCodes, newestLedgerEntries, ordersOf, searchMembers } from '../domain/member-records'
 import { fenToYuan } from '../domain/money'
 import type { SmsSender } from '../domain/sms'
@@ -46,12 +46,13 @@ export function memberRoutes(app: FastifyInstance, deps: AdminDeps & { settings:
         ledger: { items: ledger.items.map(ledgerItem), more: ledger.more },
         // the number's codes, also those sent before this account took it
         smsCodes: codes.items.map((code) => smsCodeItem(code, codesShown, now)),
+        codesShown,
       }
     },
   })
 
   adminEndpoint(app, deps, Members.adjustBalance, {
-    fields: { id: wholeNumber(), amount: signedFen, reason: text(REASON_MAX + 50) },
+    fields: { id: wholeNumber(), amount: signedFen, reason: text(ADJUSTMENT_REASON_MAX + 50) },
     async handler({ fields, operator, now }) {
       await adjustBalance(db, { memberId: fields.id, changeFen: fields.amount, reason: fields.reason }, operator, now)
       return memberAccount(await memberOf(fields.id))

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { BALANCE_MAX_FEN } from '../../../contract/admin/records'
 import type { Database, LedgerEntry, LedgerKind, ShopDb } from '../db/schema'
 
 export type { LedgerEntry, LedgerKind } from '../db/schema'
@@ -18,8 +19,7 @@ export type BalanceChange = {
 /** The name a balance set on the command line records as its operator. */
 export const CLI_OPERATOR = 'cli'
 
-/** The most a balance can hold: the balance column is a 32-bit integer on PostgreSQL. */
-export const BALANCE_MAX_FEN = 2_147_483_647
+export { BALANCE_MAX_FEN }
 
 /**
  * Changes the balance by `changeFen` and records the change; resolves to the balance after it, or
