@@ -4,6 +4,7 @@ import { adminCall, loggedInOperator, sessionHeaders, type OperatorLogin } from 
 import { addressOf, balanceOf, customer, goodsIdOf } from '../../test/checkout-fixtures'
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 import { BALANCE_MAX_FEN } from '../domain/ledger'
+import { issueToken } from '../domain/login-tokens'
 import { createMember } from '../domain/members'
 import { orderNow } from '../domain/orders'
 import { RESEND_AFTER_MS } from '../domain/sms'
@@ -149,9 +150,12 @@ test('a disabled account cannot log in and its logins end at once; enabled, it l
   await shop.post('/index/Xcx/send_sms_code', { tell: who.tell })
   expect(await shop.db.selectFrom('sms_codes').select('purpose').where('tell', '=', who.tell).execute()).toEqual([{ purpose: 'recover' }])
   expect((await byOwner(Members.disable, { id: who.memberId })).statusCode).toBe(409)
+  // a login that was written while the account was being disabled
+  const raced = await issueToken(shop.db, who.memberId, now)
 
   expect((await byOwner(Members.enable, { id: who.memberId })).json().disabledAt).toBeNull()
   expect((await profile(who.token)).status).toBe(401)
+  expect((await profile(raced)).status).toBe(401)
   const again = await login(who.tell)
   expect(again.status).toBe(200)
   expect((await profile(again.data)).status).toBe(200)

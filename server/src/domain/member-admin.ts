@@ -57,6 +57,8 @@ export async function enableMember(db: ShopDb, memberId: number, by: By, now: Da
     const member = await liveMember(trx, memberId)
     if (member.disabled_at === null) throw new ShopError('conflict', '该账号未停用')
     await trx.updateTable('members').set({ disabled_at: null }).where('id', '=', memberId).execute()
+    // none is valid while disabled; one a login wrote while the account was being disabled must not come back
+    await trx.deleteFrom('login_tokens').where('member_id', '=', memberId).execute()
     await recordWrite(trx, { operatorId: by.id, action: 'member.enable', table: 'members', rowId: memberId, before: { disabled_at: member.disabled_at }, after: { disabled_at: null } }, now)
   })
 }
