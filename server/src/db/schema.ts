@@ -1,5 +1,5 @@
 import type { ColumnType, Generated, Kysely, Selectable } from 'kysely'
-import type { OperatorRole } from '../../../contract/admin/records'
+import type { LedgerKindName, OperatorRole } from '../../../contract/admin/records'
 
 // Money columns hold integer fen; flags are 0/1 integers so both dialects read them alike.
 
@@ -264,7 +264,7 @@ export interface OrderTable {
   refund_refused_at: ColumnType<string | null, never, string | null>
 }
 
-export type LedgerKind = 'payment' | 'recharge' | 'refund' | 'operator'
+export type LedgerKind = LedgerKindName
 
 /** One change of a member's balance; the wallet's records are read from here. */
 export interface LedgerEntryTable {
