@@ -226,3 +226,93 @@ export interface RefundReviewed {
   state: OrderState | null
   reason: string
 }
+
+/** An account as the member search lists it; the balance in yuan with two decimals, times ISO 8601 UTC. */
+export interface MemberListItem {
+  id: number
+  tell: string
+  /** the account name the shop gave it */
+  accountName: string
+  name: string
+  balance: string
+  registeredAt: string
+  /** null for an account not deregistered */
+  deregisteredAt: string | null
+  /** null unless its logins are stopped */
+  disabledAt: string | null
+}
+
+export interface MemberListPage {
+  items: MemberListItem[]
+  more: boolean
+}
+
+export interface MemberAccount extends MemberListItem {
+  email: string
+  level: string
+}
+
+export interface MemberAddressItem {
+  id: number
+  consignee: string
+  tell: string
+  /** province, city and district */
+  region: string
+  street: string
+  isDefault: boolean
+}
+
+export type LedgerKindName = 'payment' | 'recharge' | 'refund' | 'operator'
+
+export const LEDGER_KIND_LABELS: Record<LedgerKindName, string> = { payment: '余额支付', recharge: '充值', refund: '退款', operator: '人工调整' }
+
+/** The most a balance holds: the balance column is a 32-bit integer on PostgreSQL. */
+export const BALANCE_MAX_FEN = 2_147_483_647
+
+/** The longest reason a balance adjustment takes. */
+export const ADJUSTMENT_REASON_MAX = 200
+
+/** One change of a balance; amounts in yuan with two decimals, the change signed. */
+export interface LedgerItem {
+  id: number
+  kind: LedgerKindName
+  change: string
+  /** the balance right after it */
+  balance: string
+  orderIds: number[]
+  /** who set it by hand ("cli" for the command line); null for the other kinds */
+  operator: string | null
+  reason: string | null
+  at: string
+}
+
+/** An SMS code sent; `code` only where the provider is the outbox, null otherwise. */
+export interface SmsCodeItem {
+  id: number
+  tell: string
+  purpose: 'register' | 'recover'
+  at: string
+  used: boolean
+  expired: boolean
+  code: string | null
+}
+
+/** A member's page: the orders a page at a time, the newest ledger entries and SMS codes. */
+export interface MemberDetail {
+  account: MemberAccount
+  addresses: MemberAddressItem[]
+  orders: { items: AdminOrderRow[]; more: boolean }
+  /** `more`: older entries exist beyond those shown */
+  ledger: { items: LedgerItem[]; more: boolean }
+  smsCodes: SmsCodeItem[]
+  /** the SMS provider is the outbox, whose codes are shown */
+  codesShown: boolean
+}
+
+/** The codes sent, a page at a time; `provider` names the SMS provider, and only the outbox shows the codes. */
+export interface SmsCodePage {
+  provider: string
+  codesShown: boolean
+  items: SmsCodeItem[]
+  more: boolean
+}

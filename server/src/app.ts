@@ -86,13 +86,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.get('/health', async () => ok('ok'))
-  xcxRoutes(app, { db, settings, sms: options.sms ?? createSmsSender(settings, app.log), clock })
+  const sms = options.sms ?? createSmsSender(settings, app.log)
+  xcxRoutes(app, { db, settings, sms, clock })
   memberRoutes(app, { db, settings, clock })
   orderRoutes(app, { db, clock, rechargeLimitYuan: settings.rechargeLimitYuan })
   indexOrderRoutes(app, { db, clock })
   const pay = await createPayProvider(db, settings, clock())
   wxpayRoutes(app, { db, clock, pay })
-  await adminRoutes(app, { db, settings, clock, pay })
+  await adminRoutes(app, { db, settings, sms, clock, pay })
 
   // uploaded avatars; the folder may appear only with the first upload
   await app.register(fastifyStatic, {

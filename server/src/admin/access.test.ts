@@ -63,14 +63,17 @@ const callers: { name: string; status: number; headers: (entry: AdminEntry) => P
 
 /** What a refusal must leave as it was. */
 async function footprint() {
-  const [operators, sessions, audit, orders, ledger] = await Promise.all([
+  const [operators, sessions, audit, orders, members, ledger, tokens, codes] = await Promise.all([
     shop.db.selectFrom('operators').selectAll().execute(),
     shop.db.selectFrom('operator_sessions').selectAll().execute(),
     shop.db.selectFrom('audit_log').selectAll().execute(),
     shop.db.selectFrom('orders').selectAll().execute(),
+    shop.db.selectFrom('members').selectAll().execute(),
     shop.db.selectFrom('ledger_entries').selectAll().execute(),
+    shop.db.selectFrom('login_tokens').selectAll().execute(),
+    shop.db.selectFrom('sms_codes').selectAll().execute(),
   ])
-  return { operators, sessions, audit, orders, ledger }
+  return { operators, sessions, audit, orders, members, ledger, tokens, codes }
 }
 
 describe.each(adminEndpoints.filter((entry) => entry.access !== 'anyone').map((entry) => ({ ...entry, label: `${entry.method} ${entry.path}`, entry })))('$label', ({ entry }) => {

@@ -1,6 +1,7 @@
 import { operatorRoles } from '../domain/operators'
 import type { OperatorRole } from '../db/schema'
 import { ShopError } from '../domain/errors'
+import { yuanToFen } from '../domain/money'
 import { text, wholeNumber, type Reader } from '../routes/fields'
 
 /** One of the given texts; `fallback` stands in for an absent or empty field, without one it is required. */
@@ -58,4 +59,14 @@ export const productCode: Reader<string | null | undefined, 'text'> = (fields, n
   if (fields[name] === undefined) return undefined
   const value = text(CODE_MAX)(fields, name).trim()
   return value === '' ? null : value
+}
+
+/** A signed amount in yuan with at most two decimals ("-12.50", "+5", 20), as integer fen; required. */
+export const signedFen: Reader<number, 'amount'> = (fields, name) => {
+  const value = fields[name]
+  const written = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
+  const [, sign, digits] = (typeof written === 'string' && /^([+-]?)(.*)$/.exec(written.trim())) || []
+  const amount = digits === undefined ? undefined : yuanToFen(digits)
+  if (amount === undefined) throw new ShopError('invalid', `参数 ${name} 须为金额，如 20 或 -12.50`)
+  return sign === '-' ? -amount : amount
 }

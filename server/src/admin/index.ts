@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopDb } from '../db/schema'
 import type { PayProvider } from '../domain/pay/provider'
 import { folderPictureStore, picturesDir } from '../domain/pictures'
+import type { SmsSender } from '../domain/sms'
 import type { Settings } from '../settings'
 import { advertRoutes } from './adverts'
 import { auditRoutes } from './audit'
@@ -10,15 +11,17 @@ import { categoryRoutes } from './categories'
 import { installAdminErrors } from './errors'
 import { goodsRoutes } from './goods'
 import { goodsImportRoutes } from './goods-import'
+import { memberRoutes } from './members'
 import { operatorRoutes } from './operators'
 import { refundRoutes } from './refunds'
 import { sessionRoutes } from './session'
+import { smsRoutes } from './sms'
 import { synonymRoutes } from './synonyms'
 
 export const ADMIN_API_PREFIX = '/admin/api'
 
 /** The back office's API: JSON bodies only, so no page elsewhere can post a form or plain text to it. */
-export async function adminRoutes(app: FastifyInstance, { db, settings, clock, pay }: { db: ShopDb; settings: Settings; clock: () => Date; pay: PayProvider }): Promise<void> {
+export async function adminRoutes(app: FastifyInstance, { db, settings, sms, clock, pay }: { db: ShopDb; settings: Settings; sms: SmsSender; clock: () => Date; pay: PayProvider }): Promise<void> {
   await app.register(
     async (admin) => {
       admin.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'])
@@ -34,6 +37,8 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, clock, p
       advertRoutes(admin, deps)
       synonymRoutes(admin, deps)
       refundRoutes(admin, { ...deps, pay })
+      memberRoutes(admin, { ...deps, settings, sms })
+      smsRoutes(admin, { ...deps, settings })
     },
     { prefix: ADMIN_API_PREFIX },
   )

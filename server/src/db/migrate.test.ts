@@ -356,3 +356,28 @@ test('0020-refund-review-reason leaves refunds reviewed before without a reason,
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
   })
 })
+
+test('0021-member-admin names the command line on the balances set by hand before it, leaves accounts enabled, and goes down and up again', async () => {
+  await onOldDatabase(async (old, migrator) => {
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
+    const at = '2026-03-01T08:00:00.000Z'
+    const member = { tell: '13912345678', yhm: 'u', name: '', email: '', image: '', vipdj: '', money_fen: 150, password_hash: 'x', created_at: at, deregistered_at: null }
+    const { id: member_id } = await old.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow()
+    const entry = { member_id, order_ids: '[]', created_at: at }
+    await old
+      .insertInto('ledger_entries')
+      .values([
+        { ...entry, change_fen: 100, balance_fen: 100, kind: 'operator' },
+        { ...entry, change_fen: 50, balance_fen: 150, kind: 'recharge' },
+      ])
+      .execute()
+    expect((await migrator.migrateTo('0021-member-admin')).error).toBeUndefined()
+    expect(await old.selectFrom('ledger_entries').select(['kind', 'operator', 'reason']).orderBy('id').execute()).toEqual([
+      { kind: 'operator', operator: 'cli', reason: null },
+      { kind: 'recharge', operator: null, reason: null },
+    ])
+    expect(await old.selectFrom('members').select('disabled_at').execute()).toEqual([{ disabled_at: null }])
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  })
+})

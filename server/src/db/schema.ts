@@ -1,5 +1,5 @@
 import type { ColumnType, Generated, Kysely, Selectable } from 'kysely'
-import type { OperatorRole } from '../../../contract/admin/records'
+import type { LedgerKindName, OperatorRole } from '../../../contract/admin/records'
 
 // Money columns hold integer fen; flags are 0/1 integers so both dialects read them alike.
 
@@ -70,6 +70,8 @@ export interface MemberTable {
   password_hash: string
   created_at: string
   deregistered_at: string | null
+  /** logins refused while set; the account stays and may be enabled again */
+  disabled_at: ColumnType<string | null, string | null | undefined>
 }
 
 export interface LoginTokenTable {
@@ -264,7 +266,7 @@ export interface OrderTable {
   refund_review_reason: ColumnType<string | null, never, string | null>
 }
 
-export type LedgerKind = 'payment' | 'recharge' | 'refund' | 'operator'
+export type LedgerKind = LedgerKindName
 
 /** One change of a member's balance; the wallet's records are read from here. */
 export interface LedgerEntryTable {
@@ -278,6 +280,10 @@ export interface LedgerEntryTable {
   /** JSON list of the ids of the orders concerned, [] for none */
   order_ids: string
   created_at: string
+  /** who set a balance by hand (kind 'operator'): an operator's name, "cli" for the command line */
+  operator: ColumnType<string | null, string | null | undefined>
+  /** why it was set by hand */
+  reason: ColumnType<string | null, string | null | undefined>
 }
 
 export type PaymentPurpose = 'orders' | 'recharge'

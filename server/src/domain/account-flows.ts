@@ -11,12 +11,14 @@ import { deleteUploads, removeUploadFiles } from './uploads'
 /** A text longer than any password could be is wrong without spending a hash on it. */
 const matches = async (password: string, member: Member) => password.length <= PASSWORD_MAX && (await verifyPassword(password, member.password_hash))
 
-export type LoginResult = { kind: 'ok'; token: string; member: Member } | { kind: 'unregistered' } | { kind: 'wrong' }
+export type LoginResult = { kind: 'ok'; token: string; member: Member } | { kind: 'unregistered' } | { kind: 'wrong' } | { kind: 'disabled' }
 
 export async function logIn(db: ShopDb, { tell, password }: { tell: string; password: string }, now: Date, ttlDays = DEFAULT_TOKEN_TTL_DAYS): Promise<LoginResult> {
   const member = await findMemberByTell(db, checkTell(tell))
   if (!member) return { kind: 'unregistered' }
   if (!(await matches(password, member))) return { kind: 'wrong' }
+  // told only to whoever knows the password
+  if (member.disabled_at !== null) return { kind: 'disabled' }
   await db.deleteFrom('login_tokens').where('member_id', '=', member.id).where('expires_at', '<=', now.toISOString()).execute()
   return { kind: 'ok', token: await issueToken(db, member.id, now, ttlDays), member }
 }

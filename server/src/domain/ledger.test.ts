@@ -19,7 +19,7 @@ test.each([
 ])('$name and records the change', async ({ balance, change, after }) => {
   const { memberId } = await customer(shop)
   await shop.db.updateTable('members').set({ money_fen: balance }).where('id', '=', memberId).execute()
-  expect(await shop.db.transaction().execute((trx) => changeBalance(trx, { memberId, changeFen: change, kind: 'operator', now }))).toBe(after)
+  expect(await shop.db.transaction().execute((trx) => changeBalance(trx, { memberId, changeFen: change, kind: 'recharge', now }))).toBe(after)
   expect((await listLedgerEntries(shop.db, memberId)).map((e) => [e.change_fen, e.balance_fen])).toEqual([[change, after]])
 })
 

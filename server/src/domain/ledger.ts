@@ -1,19 +1,25 @@
 import type { Transaction } from 'kysely'
+import { BALANCE_MAX_FEN } from '../../../contract/admin/records'
 import type { Database, LedgerEntry, LedgerKind, ShopDb } from '../db/schema'
 
 export type { LedgerEntry, LedgerKind } from '../db/schema'
 
-export interface BalanceChange {
+export type BalanceChange = {
   memberId: number
   /** signed fen: negative takes from the balance */
   changeFen: number
-  kind: LedgerKind
   orderIds?: readonly number[]
   now: Date
-}
+} & (
+  | { kind: Exclude<LedgerKind, 'operator'> }
+  /** set by hand: `operator` names who set it ("cli" for the command line), `reason` why */
+  | { kind: 'operator'; operator: string; reason: string }
+)
 
-/** The most a balance can hold: the balance column is a 32-bit integer on PostgreSQL. */
-export const BALANCE_MAX_FEN = 2_147_483_647
+/** The name a balance set on the command line records as its operator. */
+export const CLI_OPERATOR = 'cli'
+
+export { BALANCE_MAX_FEN }
 
 /**
  * Changes the balance by `changeFen` and records the change; resolves to the balance after it, or
@@ -49,6 +55,7 @@ async function recordEntry(trx: Transaction<Database>, change: BalanceChange, ba
       kind: change.kind,
       order_ids: JSON.stringify(change.orderIds ?? []),
       created_at: change.now.toISOString(),
+      ...(change.kind === 'operator' ? { operator: change.operator, reason: change.reason } : {}),
     })
     .execute()
 }

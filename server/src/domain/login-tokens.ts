@@ -28,7 +28,7 @@ export async function issueToken(db: ShopDb, memberId: number, now: Date, ttlDay
 
 const unauthorized = () => new ShopError('unauthorized', '请先登录')
 
-/** The live account a token belongs to; refuses a missing, malformed, unknown or expired token. */
+/** The live account a token belongs to; refuses a missing, malformed, unknown or expired token, and a disabled account's. */
 export async function authenticate(db: ShopDb, token: unknown, now: Date): Promise<Member> {
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) throw unauthorized()
   const member = await db
@@ -38,6 +38,7 @@ export async function authenticate(db: ShopDb, token: unknown, now: Date): Promi
     .where('login_tokens.token_hash', '=', hashToken(token))
     .where('login_tokens.expires_at', '>', now.toISOString())
     .where('members.deregistered_at', 'is', null)
+    .where('members.disabled_at', 'is', null)
     .executeTakeFirst()
   if (!member) throw unauthorized()
   return member

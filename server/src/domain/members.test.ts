@@ -77,11 +77,13 @@ describe('createMember', () => {
 })
 
 describe('balance changes are ledger entries', () => {
-  const entriesOf = async (memberId: number) => (await listLedgerEntries(db, memberId)).map(({ change_fen, balance_fen, kind }) => ({ change_fen, balance_fen, kind }))
+  const entriesOf = async (memberId: number) =>
+    (await listLedgerEntries(db, memberId)).map(({ change_fen, balance_fen, kind, operator, reason }) => ({ change_fen, balance_fen, kind, operator, reason }))
+  const byCli = { kind: 'operator', operator: 'cli' }
 
   test('an opening balance is one entry, none without one', async () => {
     const opened = await createMember(db, { tell: freshTell(), password: 'secret1', money: '12.5' }, now)
-    expect(await entriesOf(opened.id)).toEqual([{ change_fen: 1250, balance_fen: 1250, kind: 'operator' }])
+    expect(await entriesOf(opened.id)).toEqual([{ change_fen: 1250, balance_fen: 1250, ...byCli, reason: '开户余额' }])
     const empty = await createMember(db, { tell: freshTell(), password: 'secret1' }, now)
     expect(await entriesOf(empty.id)).toEqual([])
   })
@@ -93,9 +95,9 @@ describe('balance changes are ledger entries', () => {
     expect((await setBalance(db, tell, 50, now))?.money_fen).toBe(50)
     expect((await memberRow(tell)).money_fen).toBe(50)
     expect(await entriesOf(id)).toEqual([
-      { change_fen: 10000, balance_fen: 10000, kind: 'operator' },
-      { change_fen: 50, balance_fen: 10050, kind: 'operator' },
-      { change_fen: -10000, balance_fen: 50, kind: 'operator' },
+      { change_fen: 10000, balance_fen: 10000, ...byCli, reason: '开户余额' },
+      { change_fen: 50, balance_fen: 10050, ...byCli, reason: '命令行设定余额' },
+      { change_fen: -10000, balance_fen: 50, ...byCli, reason: '命令行设定余额' },
     ])
   })
 

@@ -3,7 +3,7 @@ import type { Member, ShopDb } from '../db/schema'
 import { isUniqueViolation } from '../db/unique-violation'
 import { checkEmail, checkName, checkPassword, checkTell } from './account-checks'
 import { ShopError } from './errors'
-import { BALANCE_MAX_FEN, changeBalance } from './ledger'
+import { BALANCE_MAX_FEN, changeBalance, CLI_OPERATOR } from './ledger'
 import { yuanToFen } from './money'
 import { hashPassword } from './passwords'
 import { lockMember } from './member-lock'
@@ -29,7 +29,7 @@ export interface NewMember {
   money?: string | number
 }
 
-/** Opens an account; refuses bad input and a number that a live account already has. An opening balance is a ledger entry. */
+/** Opens an account; refuses bad input and a number that a live account already has. An opening balance is a ledger entry of the command line's, the only caller that gives one. */
 export async function createMember(db: ShopDb, input: NewMember, now: Date): Promise<Member> {
   const tell = checkTell(input.tell)
   const password = checkPassword(input.password)
@@ -56,7 +56,7 @@ export async function createMember(db: ShopDb, input: NewMember, now: Date): Pro
         })
         .returningAll()
         .executeTakeFirstOrThrow()
-      const balance = await changeBalance(trx, { memberId: member.id, changeFen: moneyFen, kind: 'operator', now })
+      const balance = await changeBalance(trx, { memberId: member.id, changeFen: moneyFen, kind: 'operator', operator: CLI_OPERATOR, reason: '开户余额', now })
       return { ...member, money_fen: balance ?? 0 }
     })
   } catch (error) {
@@ -107,7 +107,7 @@ export async function setBalance(db: ShopDb, tell: string, moneyFen: number, now
     // the difference must be taken from the balance as it is when the change is written
     await lockMember(trx, found.id)
     const current = await trx.selectFrom('members').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow()
-    await changeBalance(trx, { memberId: current.id, changeFen: moneyFen - current.money_fen, kind: 'operator', now })
+    await changeBalance(trx, { memberId: current.id, changeFen: moneyFen - current.money_fen, kind: 'operator', operator: CLI_OPERATOR, reason: '命令行设定余额', now })
     return { ...current, money_fen: moneyFen }
   })
 }

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { ShopDb, SmsCode } from '../db/schema'
 import type { Settings } from '../settings'
+import { ShopError } from './errors'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 60 * 1000
@@ -81,6 +82,12 @@ export async function sendCode(db: ShopDb, sender: SmsSender, { tell, purpose, d
     throw error
   }
   return 'sent'
+}
+
+/** Refuses a code request held back by the resend window or the daily limit, with the message the customer reads. */
+export function throwUnlessSent(request: CodeRequest): void {
+  if (request === 'tooSoon') throw new ShopError('tooMany', '请60秒后再获取验证码')
+  if (request === 'dailyLimit') throw new ShopError('tooMany', '请求过于频繁')
 }
 
 /**

@@ -1,5 +1,5 @@
 // Every endpoint that needs a login, as the app lists them, against callers without a live login
-// of the owner: none, an expired one, a deregistered account's, and another customer reaching
+// of the owner: none, an expired one, a deregistered or disabled account's, and another customer reaching
 // for the owner's things.
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -15,7 +15,7 @@ let owner: Customer
 let ids: { goods: number; address: number; line: number; order: number; paid: number; shipped: number; recharge: number }
 let picture: string
 const DAY_MS = 24 * 60 * 60 * 1000
-const tokens = { expired: '', deregistered: '' }
+const tokens = { expired: '', deregistered: '', disabled: '' }
 
 beforeAll(async () => {
   shop = await createTestShop({ catalogue: smallCatalogue })
@@ -41,6 +41,9 @@ beforeAll(async () => {
   const gone = await customer(shop, '100')
   tokens.deregistered = gone.token
   await shop.db.updateTable('members').set({ deregistered_at: new Date().toISOString() }).where('id', '=', gone.memberId).execute()
+  const stopped = await customer(shop, '100')
+  tokens.disabled = stopped.token
+  await shop.db.updateTable('members').set({ disabled_at: new Date().toISOString() }).where('id', '=', stopped.memberId).execute()
 })
 afterAll(() => shop.close())
 
@@ -130,6 +133,7 @@ describe.each(calls)('$title', ({ path, fields, others }) => {
     { name: 'with a token that is not a token at all', token: () => "' or 1=1 --" },
     { name: "with the owner's expired token", token: () => tokens.expired },
     { name: "with a deregistered account's token", token: () => tokens.deregistered },
+    { name: "with a disabled account's token", token: () => tokens.disabled },
   ])('refuses a call $name with 401, writing nothing', async ({ token }) => {
     const before = await everything()
     const sent = token()

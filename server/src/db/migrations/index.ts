@@ -18,6 +18,7 @@ import { catalogueVersionAtCommit } from './0016-catalogue-version-at-commit'
 import { leaflets } from './0017-leaflets'
 import { orderTimes } from './0018-order-times'
 import { refundReviewReason } from './0020-refund-review-reason'
+import { memberAdmin } from './0021-member-admin'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0017-leaflets': leaflets,
   '0018-order-times': orderTimes,
   '0020-refund-review-reason': refundReviewReason,
+  '0021-member-admin': memberAdmin,
 }

@@ -4,7 +4,7 @@ import { logIn, recoverPassword, register } from '../../domain/account-flows'
 import { ShopError } from '../../domain/errors'
 import { authenticate } from '../../domain/login-tokens'
 import { isRegistered } from '../../domain/members'
-import { sendCode, type SmsSender } from '../../domain/sms'
+import { sendCode, throwUnlessSent, type SmsSender } from '../../domain/sms'
 import { storeUpload, UPLOAD_MAX_BASE64 } from '../../domain/uploads'
 import type { Settings } from '../../settings'
 import { ok } from '../envelope'
@@ -33,6 +33,7 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
       const result = await logIn(db, fields, now, settings.tokenTtlDays)
       if (result.kind === 'unregistered') throw new ShopError('unregistered', '该手机号未注册')
       if (result.kind === 'wrong') throw new ShopError('wrongLogin', '账号或密码错误')
+      if (result.kind === 'disabled') throw new ShopError('wrongLogin', '该账号已停用，请联系客服')
       return ok(result.token)
     },
   })
@@ -58,8 +59,7 @@ export function xcxAccountRoutes(app: FastifyInstance, deps: EndpointDeps & { se
         return 'failed' as const
       })
       if (sent === 'failed') throw new ShopError('notSent', '发送失败')
-      if (sent === 'tooSoon') throw new ShopError('tooMany', '请60秒后再获取验证码')
-      if (sent === 'dailyLimit') throw new ShopError('tooMany', '请求过于频繁')
+      throwUnlessSent(sent)
       return ok('发送成功')
     },
   })
