@@ -6,6 +6,7 @@ import type { Settings } from '../settings'
 import { advertRoutes } from './adverts'
 import { auditRoutes } from './audit'
 import { categoryRoutes } from './categories'
+import { dashboardRoutes } from './dashboard'
 import { installAdminErrors } from './errors'
 import { goodsRoutes } from './goods'
 import { goodsImportRoutes } from './goods-import'
@@ -31,6 +32,7 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, clock }:
       categoryRoutes(admin, deps)
       advertRoutes(admin, deps)
       synonymRoutes(admin, deps)
+      dashboardRoutes(admin, { ...deps, lowStockThreshold: settings.lowStockThreshold })
     },
     { prefix: ADMIN_API_PREFIX },
   )
