@@ -3,6 +3,7 @@ import { Dashboard, type DashboardSummary, type OrderState } from '../../../cont
 import { adminCall, loggedInOperator, sessionHeaders, type OperatorLogin } from '../../test/admin'
 import { customer, goodsIdOf } from '../../test/checkout-fixtures'
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
+import { dashboardSummary } from '../domain/dashboard'
 import { STATE_COLUMNS } from '../domain/order-states'
 
 // China time: today is 2026-12-02 (it began at 2026-12-01T16:00Z), the month began at 2026-11-30T16:00Z,
@@ -143,4 +144,12 @@ test('the chart holds every one of the 30 days, oldest first, and every state', 
     refunded: 1,
     refundRefused: 0,
   })
+})
+
+test("on a month's 31st its first day lies before the chart's 30 days and still counts in the month", async () => {
+  const lastDay = await dashboardSummary(shop.db, { now: new Date('2026-12-31T03:00:00.000Z'), lowStockThreshold: 10 })
+  expect(lastDay.month).toEqual({ amount: '117.30', orders: 5, refunded: '25.00' })
+  expect(lastDay.today).toEqual({ amount: '0.00', orders: 0, refunded: '0.00' })
+  expect([lastDay.paidPerDay.at(0)!.day, lastDay.paidPerDay.at(-1)!.day]).toEqual(['2026-12-02', '2026-12-31'])
+  expect(lastDay.paidPerDay.reduce((orders, row) => orders + row.orders, 0)).toBe(3)
 })

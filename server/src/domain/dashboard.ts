@@ -5,8 +5,8 @@ import { sql } from 'kysely'
 import { orderStates, type DashboardSummary, type OrderState, type PaidFigures, type TopGoods } from '../../../contract/admin'
 import type { ShopDb } from '../db/schema'
 import { fenToYuan } from './money'
-import { orderStateOf } from './order-states'
-import { CANCELLED, PAID, REFUND, REFUNDED } from './orders'
+import { orderStateOf, STATE_COLUMNS } from './order-states'
+import { CANCELLED, REFUND, REFUNDED } from './orders'
 import { shopDay, shopDayStart, shopMonthStart } from './shop-time'
 
 export const CHART_DAYS = 30
@@ -35,7 +35,7 @@ export async function dashboardSummary(db: ShopDb, { now, lowStockThreshold }: {
   const [paidDays, states, oldestWaiting, lowStock, lowest, newToday, newThisMonth, topGoods] = await Promise.all([
     paidPerDay(db, dayStarts),
     ordersPerState(db),
-    db.selectFrom('orders').select('paid_at').where('status', '=', PAID).orderBy('paid_at').limit(1).executeTakeFirst(),
+    db.selectFrom('orders').select('paid_at').where('status', '=', STATE_COLUMNS.paid.status).orderBy('paid_at').limit(1).executeTakeFirst(),
     lowStockGoods(db, lowStockThreshold)
       .select((eb) => eb.fn.countAll().as('count'))
       .executeTakeFirstOrThrow(),
