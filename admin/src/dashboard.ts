@@ -19,12 +19,12 @@ export function paidPerDayChart({ paidPerDay }: DashboardSummary): { option: Cha
   return {
     option: {
       tooltip: { trigger: 'axis' },
-      legend: { data: ['支付金额', '支付订单'] },
+      legend: { top: 0, data: ['支付金额', '支付订单'] },
       grid: { left: 64, right: 48, top: 40, bottom: 32 },
       xAxis: { type: 'category', data: paidPerDay.map((row) => monthDay(row.day)) },
       yAxis: [
         { type: 'value', name: '元' },
-        { type: 'value', name: '单', splitLine: { show: false } },
+        { type: 'value', name: '单', minInterval: 1, splitLine: { show: false } },
       ],
       series: [
         { name: '支付金额', type: 'bar', data: paidPerDay.map((row) => Number(row.amount)) },
@@ -41,7 +41,8 @@ export function ordersPerStateChart({ ordersPerState }: DashboardSummary): { opt
     option: {
       tooltip: { trigger: 'item' },
       legend: { orient: 'vertical', left: 0, top: 'middle' },
-      series: [{ name: '订单状态', type: 'pie', radius: ['40%', '70%'], center: ['62%', '50%'], data }],
+      // a state without orders has no slice to point a label at
+      series: [{ name: '订单状态', type: 'pie', radius: ['40%', '70%'], center: ['62%', '50%'], data: data.filter((row) => row.value > 0) }],
     },
     label: `各状态订单：${data.map((row) => `${row.name} ${row.value}单`).join('，')}`,
   }
@@ -54,7 +55,7 @@ export function topGoodsChart({ topGoods }: DashboardSummary): { option: ChartOp
     option: {
       tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
       grid: { left: 8, right: 48, top: 16, bottom: 24, containLabel: true },
-      xAxis: { type: 'value', name: '件' },
+      xAxis: { type: 'value', name: '件', minInterval: 1 },
       yAxis: { type: 'category', data: rows.map((row) => row.title), axisLabel: { width: 160, overflow: 'truncate' } },
       series: [{ name: '销量', type: 'bar', data: rows.map((row) => row.units) }],
     },
