@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { screenAccessibility } from './accessibility'
 import { adminListLatency, backOfficeLogin, buildClients, printAdminList, printBackOfficeLogin } from './admin'
 import type { BenchFigures } from './chart'
+import { dashboardLatency, printDashboard } from './dashboard'
 import { largestOtherChunk, namedChunks, startScreen, wholeClient } from './client'
 import { screenSpeed } from './screens'
 import { searchCases, searchLatency, withCatalogue } from './search'
@@ -147,5 +148,9 @@ for (const run of imports) {
       `apply ${fixed(run.applySeconds, 2)} s (${run.progressLines} progress lines)  ${met(seconds < IMPORT_GOAL_SECONDS)}`,
   )
 }
+
+const dashboard = await dashboardLatency()
+figures.dashboard = dashboard
+printDashboard(dashboard)
 
 saveResults(figures)

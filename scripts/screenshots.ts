@@ -1,6 +1,6 @@
 // npm run screenshots: the main screens as a customer with a balance, an address, a cart and
-// orders in several states sees them on a phone, and the back office's goods pages as an owner
-// sees them on a desktop, written to docs/screenshots/<name>.png.
+// orders in several states sees them on a phone, and the back office's dashboard and goods pages
+// as an owner sees them on a desktop, written to docs/screenshots/<name>.png.
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -80,7 +80,7 @@ async function shoot(context: BrowserContext, shop: Shop, hot: ListedGoods[]) {
   await single('balance', 'pages/wode/yve/wodeyve', '.balance__money')
 }
 
-/** The goods list and a hot product's editor, as an owner sees them on a desktop. */
+/** The dashboard, the goods list and a hot product's editor, as an owner sees them on a desktop. */
 async function shootBackOffice(context: BrowserContext, shop: Shop, hot: ListedGoods[]) {
   const { password } = await addOperator(shop.db, { name: 'wangdz', role: 'owner' }, null, new Date())
   const page = await context.newPage()
@@ -89,6 +89,8 @@ async function shootBackOffice(context: BrowserContext, shop: Shop, hot: ListedG
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByText('欢迎，wangdz').waitFor(WAIT)
+  await page.locator('.chart canvas').nth(2).waitFor(WAIT)
+  await save(page, 'admin-dashboard', 'main')
   await page.getByRole('menuitem', { name: '商品', exact: true }).click()
   // the best sellers first, where the hot goods are
   await page.locator('.goods__sort').click()
@@ -115,7 +117,7 @@ try {
   await context.addInitScript((value) => window.localStorage.setItem('token', JSON.stringify(value)), token)
   console.log('screenshots')
   await shoot(context, shop, hot)
-  await shootBackOffice(await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }), shop, hot)
+  await shootBackOffice(await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' }), shop, hot)
 } finally {
   await browser.close()
   await shop.stop()

@@ -2,6 +2,7 @@
 export * as Adverts from './adverts'
 export * as Audit from './audit'
 export * as Categories from './categories'
+export * as Dashboard from './dashboard'
 export * as Goods from './goods'
 export * as GoodsImport from './goods-import'
 export * as Members from './members'

@@ -316,3 +316,55 @@ export interface SmsCodePage {
   items: SmsCodeItem[]
   more: boolean
 }
+
+/** What was paid in a stretch of China time; amounts in yuan. */
+export interface PaidFigures {
+  /** every order paid in it, including those refunded or cancelled since */
+  amount: string
+  orders: number
+  /** of `amount`, what has been refunded since */
+  refunded: string
+}
+
+export interface PaidDay extends PaidFigures {
+  /** the China day, "2026-12-25" */
+  day: string
+}
+
+export interface TopGoods {
+  goodsId: number
+  title: string
+  units: number
+  amount: string
+}
+
+export interface LowStockGoods {
+  id: number
+  title: string
+  stock: number
+}
+
+/** The dashboard: today and this month in China time, and the charts' data. */
+export interface DashboardSummary {
+  today: PaidFigures
+  month: PaidFigures
+  toShip: {
+    count: number
+    /** the paid time of the order that has waited longest; null when none waits */
+    oldestPaidAt: string | null
+  }
+  refundsWaiting: number
+  lowStock: {
+    threshold: number
+    /** goods on sale whose counted stock is at or below the threshold */
+    count: number
+    /** the lowest of them, lowest first */
+    lowest: LowStockGoods[]
+  }
+  newMembers: { today: number; month: number }
+  /** the last 30 China days, oldest first, today last, days without orders included */
+  paidPerDay: PaidDay[]
+  ordersPerState: { state: OrderState; count: number }[]
+  /** by units sold in orders paid over the 30 days and not cancelled, most first */
+  topGoods: TopGoods[]
+}

@@ -38,6 +38,7 @@ describe('loadSettings', () => {
       adminLoginAddressLimitPerMinute: 30,
       adminSessionIdleMinutes: 30,
       trustProxy: false,
+      lowStockThreshold: 10,
     })
   })
 
@@ -71,6 +72,8 @@ describe('loadSettings', () => {
     { name: 'a request timeout of zero, which would wait for ever', env: { REQUEST_TIMEOUT_MS: '0' }, variable: 'REQUEST_TIMEOUT_MS' },
     { name: 'no open body allowed at all', env: { OPEN_BODIES_PER_ADDRESS: '0' }, variable: 'OPEN_BODIES_PER_ADDRESS' },
     { name: 'a back-office session that ends at once', env: { ADMIN_SESSION_IDLE_MINUTES: '0' }, variable: 'ADMIN_SESSION_IDLE_MINUTES' },
+    { name: 'a negative low-stock threshold', env: { LOW_STOCK_THRESHOLD: '-1' }, variable: 'LOW_STOCK_THRESHOLD' },
+    { name: 'a low-stock threshold in decimals', env: { LOW_STOCK_THRESHOLD: '2.5' }, variable: 'LOW_STOCK_THRESHOLD' },
     { name: 'a catalogue refresh past a minute', env: { CATALOGUE_REFRESH_MS: '60001' }, variable: 'CATALOGUE_REFRESH_MS' },
     { name: 'a proxy hop count, which Fastify would ignore', env: { TRUST_PROXY: '1' }, variable: 'TRUST_PROXY' },
     { name: 'a proxy named by host name', env: { TRUST_PROXY: 'localhost' }, variable: 'TRUST_PROXY' },

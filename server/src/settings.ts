@@ -59,6 +59,8 @@ export interface Settings {
   adminLoginAddressLimitPerMinute: number
   /** a back-office session ends after this many minutes without a call */
   adminSessionIdleMinutes: number
+  /** the dashboard counts goods on sale whose counted stock is at or below this as low */
+  lowStockThreshold: number
   /** Fastify's `trustProxy`: off, or the addresses and ranges of the proxies whose X-Forwarded-For counts */
   trustProxy: false | string[]
 }
@@ -119,6 +121,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminLoginAddressLimitPerMinute: integer('ADMIN_LOGIN_ADDRESS_LIMIT_PER_MINUTE', read('ADMIN_LOGIN_ADDRESS_LIMIT_PER_MINUTE'), 30, 1, 100000),
     adminSessionIdleMinutes: integer('ADMIN_SESSION_IDLE_MINUTES', read('ADMIN_SESSION_IDLE_MINUTES'), DEFAULT_SESSION_IDLE_MINUTES, 1, 24 * 60),
     trustProxy: trustProxy(read('TRUST_PROXY')),
+    lowStockThreshold: integer('LOW_STOCK_THRESHOLD', read('LOW_STOCK_THRESHOLD'), 10, 0, 1_000_000),
   }
 }
 

@@ -8,6 +8,7 @@ import type { Settings } from '../settings'
 import { advertRoutes } from './adverts'
 import { auditRoutes } from './audit'
 import { categoryRoutes } from './categories'
+import { dashboardRoutes } from './dashboard'
 import { installAdminErrors } from './errors'
 import { goodsRoutes } from './goods'
 import { goodsImportRoutes } from './goods-import'
@@ -39,6 +40,7 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, sms, clo
       refundRoutes(admin, { ...deps, pay })
       memberRoutes(admin, { ...deps, settings, sms })
       smsRoutes(admin, { ...deps, settings })
+      dashboardRoutes(admin, { ...deps, lowStockThreshold: settings.lowStockThreshold })
     },
     { prefix: ADMIN_API_PREFIX },
   )

@@ -5,6 +5,7 @@ import { Migrator, sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createTestDb, testSettings } from '../../test/testing'
 import { goods as seededGoods } from '../domain/catalogue-data'
+import { dashboardSummary } from '../domain/dashboard'
 import { createDb, migrate } from './index'
 import { migrations } from './migrations/index'
 import type { ShopDb } from './schema'
@@ -377,6 +378,27 @@ test('0021-member-admin names the command line on the balances set by hand befor
       { kind: 'recharge', operator: null, reason: null },
     ])
     expect(await old.selectFrom('members').select('disabled_at').execute()).toEqual([{ disabled_at: null }])
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  })
+})
+
+test('0022-dashboard-indexes indexes the orders, members and goods already there, and goes down and up again', async () => {
+  await onOldDatabase(async (old, migrator) => {
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
+    const at = '2026-12-25T08:00:00.000Z'
+    const { id: category_id } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+    const goods = { title: 't', image: '', prize_fen: 100, scjprize_fen: 100, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: at, category_id, stock: 3 }
+    const { id: goods_id } = await old.insertInto('goods').values(goods).returning('id').executeTakeFirstOrThrow()
+    const member = { tell: '13912345678', yhm: 'u', name: '', email: '', image: '', vipdj: '', money_fen: 0, password_hash: 'x', created_at: at, deregistered_at: null }
+    const { id: member_id } = await old.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow()
+    const order = { member_id, goods_id, title: 't', image: '', prize_fen: 100, shuliang: 2, zprize_fen: 200, status: 1, name: '', tell: '', address: '', xqaddress: '', created_at: at, paid_at: at }
+    await old.insertInto('orders').values(order).execute()
+    expect((await migrator.migrateTo('0022-dashboard-indexes')).error).toBeUndefined()
+    const summary = await dashboardSummary(old as unknown as ShopDb, { now: new Date(at), lowStockThreshold: 10 })
+    expect(summary).toMatchObject({ today: { amount: '2.00', orders: 1 }, toShip: { count: 1, oldestPaidAt: at }, lowStock: { count: 1 }, newMembers: { today: 1 } })
+    expect(summary.topGoods).toEqual([{ goodsId: goods_id, title: 't', units: 2, amount: '2.00' }])
+    // down past it and up again
     expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
   })

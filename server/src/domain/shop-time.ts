@@ -23,3 +23,12 @@ export function shopYearRange(year: number): { from: string; to: string } {
   }
   return { from: startOf(year), to: startOf(year + 1) }
 }
+
+/** "2026-12-31" */
+export const shopDay = (moment: Date): string => shopClock(moment).slice(0, 10)
+
+/** The moment the shop's day of `moment` began. */
+export const shopDayStart = (moment: Date): Date => new Date(Date.parse(`${shopDay(moment)}T00:00:00.000Z`) - SHOP_OFFSET_MS)
+
+/** The moment the shop's month of `moment` began. */
+export const shopMonthStart = (moment: Date): Date => new Date(Date.parse(`${shopDay(moment).slice(0, 7)}-01T00:00:00.000Z`) - SHOP_OFFSET_MS)

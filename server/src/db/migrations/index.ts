@@ -19,6 +19,7 @@ import { leaflets } from './0017-leaflets'
 import { orderTimes } from './0018-order-times'
 import { refundReviewReason } from './0020-refund-review-reason'
 import { memberAdmin } from './0021-member-admin'
+import { dashboardIndexes } from './0022-dashboard-indexes'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0018-order-times': orderTimes,
   '0020-refund-review-reason': refundReviewReason,
   '0021-member-admin': memberAdmin,
+  '0022-dashboard-indexes': dashboardIndexes,
 }

@@ -1,0 +1,75 @@
+// The dashboard's summary at 1,000,000 orders on each database, called in an operator's session
+// through the app itself, as the shop's search is timed.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Dashboard, Session, SESSION_COOKIE } from '../contract/admin'
+import { buildApp } from '../server/src/app'
+import { createDb, migrate } from '../server/src/db/index'
+import { addOperator } from '../server/src/domain/operators'
+import { seedCatalogue } from '../server/src/domain/seed'
+import { loadSettings } from '../server/src/settings'
+import { fillOrders } from './order-volume'
+import { withThrowawayPostgres } from './postgres'
+import { SEQUENTIAL_CALLS, sequentialLatency, type Latency } from './search'
+
+export const DASHBOARD_ORDERS = 1_000_000
+const DASHBOARD_GOAL_P95_MS = 200
+
+export interface DashboardFigures {
+  database: 'SQLite' | 'PostgreSQL'
+  /** undefined where the database is not on this machine */
+  latency?: Latency
+  fillSeconds?: number
+}
+
+/** The summary's latency on SQLite, then on a throwaway PostgreSQL cluster where one can be started. */
+export async function dashboardLatency(): Promise<DashboardFigures[]> {
+  const sqlite = await timedOn(undefined)
+  const postgres = await withThrowawayPostgres((url) => timedOn(url))
+  return [
+    { database: 'SQLite', ...sqlite },
+    { database: 'PostgreSQL', ...postgres },
+  ]
+}
+
+async function timedOn(databaseUrl: string | undefined): Promise<{ latency: Latency; fillSeconds: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-dashboard-'))
+  const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+  const db = createDb(settings)
+  try {
+    await migrate(db)
+    await seedCatalogue(db)
+    const now = new Date()
+    const started = performance.now()
+    await fillOrders(db, { orders: DASHBOARD_ORDERS, now })
+    const fillSeconds = (performance.now() - started) / 1000
+    const app = await buildApp({ db, settings })
+    try {
+      const { password } = await addOperator(db, { name: 'bench-owner', role: 'owner' }, null, now)
+      const login = await app.inject({ method: Session.logIn.method, url: Session.logIn.path, payload: { name: 'bench-owner', password } })
+      const session = login.cookies.find((cookie) => cookie.name === SESSION_COOKIE)
+      if (!session) throw new Error(`no back-office session: ${login.body}`)
+      const request = { url: Dashboard.summary.path, headers: { cookie: `${SESSION_COOKIE}=${session.value}` } }
+      const latency = await sequentialLatency(app, request, (response) => response.statusCode === 200 && response.json().paidPerDay.length > 0)
+      return { latency, fillSeconds }
+    } finally {
+      await app.close()
+    }
+  } finally {
+    await db.destroy()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+export function printDashboard(figures: DashboardFigures[]): void {
+  console.log(
+    `back office dashboard ${Dashboard.summary.path} at ${DASHBOARD_ORDERS.toLocaleString('en')} orders (${SEQUENTIAL_CALLS} sequential calls, ms; goal p95 under ${DASHBOARD_GOAL_P95_MS} ms)`,
+  )
+  for (const { database, latency, fillSeconds } of figures) {
+    const row = latency
+      ? `median ${latency.medianMs.toFixed(2).padStart(7)}  p95 ${latency.p95Ms.toFixed(2).padStart(7)}  ${latency.p95Ms < DASHBOARD_GOAL_P95_MS ? 'met' : 'MISSED'}  (orders filled in ${fillSeconds!.toFixed(1)} s)`
+      : 'skipped: no PostgreSQL'
+    console.log(`  ${database.padEnd(11)} ${row}`)
+  }
+}
