@@ -63,12 +63,14 @@ const callers: { name: string; status: number; headers: (entry: AdminEntry) => P
 
 /** What a refusal must leave as it was. */
 async function footprint() {
-  const [operators, sessions, audit] = await Promise.all([
+  const [operators, sessions, audit, orders, ledger] = await Promise.all([
     shop.db.selectFrom('operators').selectAll().execute(),
     shop.db.selectFrom('operator_sessions').selectAll().execute(),
     shop.db.selectFrom('audit_log').selectAll().execute(),
+    shop.db.selectFrom('orders').selectAll().execute(),
+    shop.db.selectFrom('ledger_entries').selectAll().execute(),
   ])
-  return { operators, sessions, audit }
+  return { operators, sessions, audit, orders, ledger }
 }
 
 describe.each(adminEndpoints.filter((entry) => entry.access !== 'anyone').map((entry) => ({ ...entry, label: `${entry.method} ${entry.path}`, entry })))('$label', ({ entry }) => {

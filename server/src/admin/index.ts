@@ -10,6 +10,7 @@ import { installAdminErrors } from './errors'
 import { goodsRoutes } from './goods'
 import { goodsImportRoutes } from './goods-import'
 import { operatorRoutes } from './operators'
+import { orderRoutes } from './orders'
 import { sessionRoutes } from './session'
 import { synonymRoutes } from './synonyms'
 
@@ -31,6 +32,7 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, clock }:
       categoryRoutes(admin, deps)
       advertRoutes(admin, deps)
       synonymRoutes(admin, deps)
+      orderRoutes(admin, deps)
     },
     { prefix: ADMIN_API_PREFIX },
   )

@@ -324,3 +324,25 @@ test('0018-order-times leaves orders already there without step times, and goes 
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
   })
 })
+
+test('0019-order-shipping leaves orders already there without courier, tracking number or cancel reason, and goes down and up again', async () => {
+  await onOldDatabase(async (old, migrator) => {
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
+    const at = '2026-03-01T08:00:00.000Z'
+    const { id: category_id } = await old.insertInto('categories').values({ name: 'c', image: '', parent_id: null, sort: 0, home: 1 }).returning('id').executeTakeFirstOrThrow()
+    const goods = { title: 't', image: '', prize_fen: 100, scjprize_fen: 100, imagelist: '[]', delstatus: 0, sales: 0, hot: 0, created_at: at, category_id }
+    const { id: goods_id } = await old.insertInto('goods').values(goods).returning('id').executeTakeFirstOrThrow()
+    const member = { tell: '13912345678', yhm: 'u', name: '', email: '', image: '', vipdj: '', money_fen: 0, password_hash: 'x', created_at: at, deregistered_at: null }
+    const { id: member_id } = await old.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow()
+    await old
+      .insertInto('orders')
+      .values({ member_id, goods_id, title: 't', image: '', prize_fen: 100, shuliang: 1, zprize_fen: 100, status: 2, name: '', tell: '', address: '', xqaddress: '', created_at: at })
+      .execute()
+    expect((await migrator.migrateTo('0019-order-shipping')).error).toBeUndefined()
+    expect(await old.selectFrom('orders').select(['status', 'courier', 'tracking_number', 'cancel_reason']).execute()).toEqual([
+      { status: 2, courier: null, tracking_number: null, cancel_reason: null },
+    ])
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  })
+})

@@ -260,6 +260,11 @@ export interface OrderTable {
   refund_asked_at: ColumnType<string | null, never, string | null>
   refunded_at: ColumnType<string | null, never, string | null>
   refund_refused_at: ColumnType<string | null, never, string | null>
+  /** the parcel's courier and tracking number, written when it is shipped (migration 0019) */
+  courier: ColumnType<string | null, never, string | null>
+  tracking_number: ColumnType<string | null, never, string | null>
+  /** why an operator cancelled it on the customer's behalf */
+  cancel_reason: ColumnType<string | null, never, string | null>
 }
 
 export type LedgerKind = 'payment' | 'recharge' | 'refund' | 'operator'

@@ -23,3 +23,15 @@ export function shopYearRange(year: number): { from: string; to: string } {
   }
   return { from: startOf(year), to: startOf(year + 1) }
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const dayStartMs = (day: string) => Date.parse(`${day}T00:00:00.000Z`) - SHOP_OFFSET_MS
+
+/** The start of a day YYYY-MM-DD of shop time, as an ISO UTC text for comparing stored times. */
+export const shopDayStart = (day: string): string => new Date(dayStartMs(day)).toISOString()
+
+/** The start of the day after, so that a range [shopDayStart(from), shopDayAfter(to)) takes in both days. */
+export const shopDayAfter = (day: string): string => new Date(dayStartMs(day) + DAY_MS).toISOString()
+
+/** A stored ISO UTC time as the shop's clock read it: "2026-12-31 23:30:00". */
+export const shopTimeOf = (iso: string): string => shopDateTime(new Date(iso))

@@ -1,6 +1,8 @@
 // Sheets of text cells in and out of CSV and .xlsx files, by csv-parse, csv-stringify and exceljs.
 // A cell that a spreadsheet would run as a formula is written with a leading ', as Excel marks text.
+import { PassThrough, pipeline, Readable } from 'node:stream'
 import { parse } from 'csv-parse/sync'
+import { stringify as stringifyStream } from 'csv-stringify'
 import { stringify } from 'csv-stringify/sync'
 import { ShopError } from './errors'
 
@@ -76,6 +78,30 @@ export async function writeSheet(format: SheetFormat, sheet: Sheet): Promise<Buf
   const worksheet = workbook.addWorksheet('goods')
   worksheet.addRows(rows)
   return Buffer.from(await workbook.xlsx.writeBuffer())
+}
+
+/**
+ * The same file written as the rows come, a batch at a time, so a long sheet never lies whole in
+ * memory; a failure midway ends the stream with the error.
+ */
+export function sheetStream(format: SheetFormat, name: string, header: string[], batches: AsyncIterable<Sheet>): Readable {
+  const rows = async function* () {
+    yield header.map(asText)
+    for await (const batch of batches) for (const row of batch) yield row.map(asText)
+  }
+  if (format === 'csv') {
+    const csv = stringifyStream({ bom: true, record_delimiter: 'windows' })
+    return pipeline(Readable.from(rows()), csv, () => {})
+  }
+  const file = new PassThrough()
+  void (async () => {
+    const workbook = new (await excel()).stream.xlsx.WorkbookWriter({ stream: file })
+    const worksheet = workbook.addWorksheet(name)
+    for await (const row of rows()) worksheet.addRow(row).commit()
+    worksheet.commit()
+    await workbook.commit()
+  })().catch((error: unknown) => file.destroy(error as Error))
+  return file
 }
 
 const asText = (cell: string) => (isFormula(cell) ? `'${cell}` : cell)

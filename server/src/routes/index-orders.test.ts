@@ -58,6 +58,9 @@ describe('buy now', () => {
       refund_asked_at: null,
       refunded_at: null,
       refund_refused_at: null,
+      courier: null,
+      tracking_number: null,
+      cancel_reason: null,
     })
     await shop.db.updateTable('addresses').set({ name: '张三', xqaddress: '天河路1号' }).where('id', '=', addressId).execute()
   })

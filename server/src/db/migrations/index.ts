@@ -17,6 +17,7 @@ import { goodsCode } from './0015-goods-code'
 import { catalogueVersionAtCommit } from './0016-catalogue-version-at-commit'
 import { leaflets } from './0017-leaflets'
 import { orderTimes } from './0018-order-times'
+import { orderShipping } from './0019-order-shipping'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0016-catalogue-version-at-commit': catalogueVersionAtCommit,
   '0017-leaflets': leaflets,
   '0018-order-times': orderTimes,
+  '0019-order-shipping': orderShipping,
 }

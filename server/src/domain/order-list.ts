@@ -1,0 +1,130 @@
+// The back office's view of every order: a filter, its pages newest or oldest first, each tab's count,
+// and the filter's orders in batches for an export.
+import type { ExpressionBuilder } from 'kysely'
+import type { OrderSort, OrderTab } from '../../../contract/admin/order-filters'
+import { orderStates } from '../../../contract/admin/order-states'
+import type { Database, ShopDb } from '../db/schema'
+import type { OrderWithTell } from '../admin/order-rows'
+import { STATE_COLUMNS } from './order-states'
+import { PAID } from './orders'
+import { shopDayAfter, shopDayStart } from './shop-time'
+
+export interface OrderFilter {
+  state: OrderTab
+  /** days YYYY-MM-DD in shop time, taken in; '' for open */
+  from: string
+  to: string
+  /** an order number or its beginning, digits only; '' for any */
+  danhao: string
+  /** the account's phone number; '' for any */
+  tell: string
+}
+
+type Where = ExpressionBuilder<Database, 'orders'>
+
+const URGED = 1
+
+function tabCondition(eb: Where, tab: OrderTab) {
+  if (tab === '') return eb.and([])
+  if (tab === 'urged') return eb.and([eb('orders.status', '=', PAID), eb('orders.csstatus', '=', URGED)])
+  const { status, tkstatus } = STATE_COLUMNS[tab]
+  return eb.and([eb('orders.status', '=', status), ...(tkstatus === undefined ? [] : [eb('orders.tkstatus', '=', tkstatus)])])
+}
+
+/** The filter's fields other than the state. */
+function otherConditions(eb: Where, filter: Omit<OrderFilter, 'state'>) {
+  const conditions = []
+  if (filter.from !== '') conditions.push(eb('orders.created_at', '>=', shopDayStart(filter.from)))
+  if (filter.to !== '') conditions.push(eb('orders.created_at', '<', shopDayAfter(filter.to)))
+  if (filter.danhao !== '') {
+    // a range rather than LIKE, so the unique index finds it under any collation
+    conditions.push(eb('orders.danhao', '>=', filter.danhao))
+    const after = numberAfter(filter.danhao)
+    if (after !== undefined) conditions.push(eb('orders.danhao', '<', after))
+  }
+  if (filter.tell !== '') conditions.push(eb('orders.member_id', 'in', eb.selectFrom('members').select('members.id').where('members.tell', '=', filter.tell)))
+  return eb.and(conditions)
+}
+
+/** The first digit string after every one that begins with `digits`: "2026129" → "2026130"; none after "999". */
+function numberAfter(digits: string): string | undefined {
+  const head = digits.replace(/9+$/, '')
+  if (head === '') return undefined
+  return head.slice(0, -1) + String(Number(head.slice(-1)) + 1)
+}
+
+function withTells(db: ShopDb, filter: OrderFilter) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('members', 'members.id', 'orders.member_id')
+    .selectAll('orders')
+    .select('members.tell as member_tell')
+    .where((eb) => eb.and([tabCondition(eb, filter.state), otherConditions(eb, filter)]))
+}
+
+const direction = (sort: OrderSort) => (sort === 'oldestWaiting' ? 'asc' : 'desc')
+
+/** A page (from 0) of the filter's orders, and whether another follows. */
+export async function listOrders(db: ShopDb, filter: OrderFilter, sort: OrderSort, page: number, pageSize: number): Promise<{ items: OrderWithTell[]; more: boolean }> {
+  const rows = await withTells(db, filter)
+    .orderBy('orders.id', direction(sort))
+    // one row beyond the page tells whether another follows
+    .limit(pageSize + 1)
+    .offset(page * pageSize)
+    .execute()
+  return { items: rows.slice(0, pageSize), more: rows.length > pageSize }
+}
+
+/** How many orders each tab holds under the filter's other fields. */
+export async function countOrderTabs(db: ShopDb, filter: Omit<OrderFilter, 'state'>): Promise<Record<OrderTab, number>> {
+  const [groups, urged] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .select(['status', 'tkstatus', (eb) => eb.fn.countAll<number | string>().as('count')])
+      .where((eb) => otherConditions(eb, filter))
+      .groupBy(['status', 'tkstatus'])
+      .execute(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where((eb) => eb.and([tabCondition(eb, 'urged'), otherConditions(eb, filter)]))
+      .executeTakeFirstOrThrow(),
+  ])
+  const sum = (match: (group: (typeof groups)[number]) => boolean) => groups.filter(match).reduce((total, group) => total + Number(group.count), 0)
+  const states = orderStates.map((state) => {
+    const { status, tkstatus } = STATE_COLUMNS[state]
+    return [state, sum((group) => group.status === status && (tkstatus === undefined || group.tkstatus === tkstatus))] as const
+  })
+  return { '': sum(() => true), ...Object.fromEntries(states), urged: Number(urged.count) } as Record<OrderTab, number>
+}
+
+/** The filter's orders in the sort's order, `size` at a time, each batch read after the one before by id. */
+export async function* orderBatches(db: ShopDb, filter: OrderFilter, sort: OrderSort, size: number): AsyncGenerator<OrderWithTell[]> {
+  let last: number | undefined
+  for (;;) {
+    let query = withTells(db, filter).orderBy('orders.id', direction(sort)).limit(size)
+    if (last !== undefined) query = query.where('orders.id', sort === 'oldestWaiting' ? '>' : '<', last)
+    const batch = await query.execute()
+    if (batch.length > 0) yield batch
+    if (batch.length < size) return
+    last = batch.at(-1)!.id
+  }
+}
+
+/** One order with its account's phone number, the WeChat Pay payment that paid it, and the balance's entries it caused. */
+export async function findOrderInFull(db: ShopDb, orderId: number) {
+  const order = await db
+    .selectFrom('orders')
+    .innerJoin('members', 'members.id', 'orders.member_id')
+    .selectAll('orders')
+    .select('members.tell as member_tell')
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst()
+  if (!order) return undefined
+  const [payment, entries] = await Promise.all([
+    order.payment_id === null ? undefined : db.selectFrom('payments').selectAll().where('id', '=', order.payment_id).executeTakeFirst(),
+    db.selectFrom('ledger_entries').selectAll().where('member_id', '=', order.member_id).orderBy('id').execute(),
+  ])
+  const ledger = entries.filter((entry) => (JSON.parse(entry.order_ids) as number[]).includes(order.id))
+  return { order, payment, ledger }
+}
