@@ -30,6 +30,8 @@ export const router = createRouter({
         { path: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', role: 'owner' } },
         { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', role: 'owner' } },
         { path: 'goods-import', component: () => import('./pages/GoodsImportPage.vue'), meta: { title: '导入导出' } },
+        { path: 'orders', component: () => import('./pages/OrdersPage.vue'), meta: { title: '订单' } },
+        { path: 'orders/:id(\\d+)', component: () => import('./pages/OrderDetailPage.vue') },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },
