@@ -53,21 +53,26 @@ function numberAfter(digits: string): string | undefined {
   return head.slice(0, -1) + String(Number(head.slice(-1)) + 1)
 }
 
-function withTells(db: ShopDb, filter: OrderFilter) {
-  return db
+// A list goes by the order's time, the id parting orders of one moment, as every list index holds
+// them. Searched by number it goes by the number, which begins with the shop's day and ends with the
+// id, so the number's own index hands the matches over in the same order, however far back they lie.
+const byNumber = (filter: OrderFilter) => filter.danhao !== ''
+
+/** The filter's orders with their accounts' numbers, in the list's order. */
+function listed(db: ShopDb, filter: OrderFilter, sort: OrderSort) {
+  const direction = sort === 'oldestWaiting' ? 'asc' : 'desc'
+  const query = db
     .selectFrom('orders')
     .innerJoin('members', 'members.id', 'orders.member_id')
     .selectAll('orders')
     .select('members.tell as member_tell')
     .where((eb) => eb.and([tabCondition(eb, filter.state), otherConditions(eb, filter)]))
+  return byNumber(filter) ? query.orderBy('orders.danhao', direction) : query.orderBy('orders.created_at', direction).orderBy('orders.id', direction)
 }
-
-const direction = (sort: OrderSort) => (sort === 'oldestWaiting' ? 'asc' : 'desc')
 
 /** A page (from 0) of the filter's orders, and whether another follows. */
 export async function listOrders(db: ShopDb, filter: OrderFilter, sort: OrderSort, page: number, pageSize: number): Promise<{ items: OrderWithTell[]; more: boolean }> {
-  const rows = await withTells(db, filter)
-    .orderBy('orders.id', direction(sort))
+  const rows = await listed(db, filter, sort)
     // one row beyond the page tells whether another follows
     .limit(pageSize + 1)
     .offset(page * pageSize)
@@ -98,16 +103,20 @@ export async function countOrderTabs(db: ShopDb, filter: Omit<OrderFilter, 'stat
   return { '': sum(() => true), ...Object.fromEntries(states), urged: Number(urged.count) } as Record<OrderTab, number>
 }
 
-/** The filter's orders in the sort's order, `size` at a time, each batch read after the one before by id. */
+/** The filter's orders in the list's order, `size` at a time, each batch read after the last order of the one before. */
 export async function* orderBatches(db: ShopDb, filter: OrderFilter, sort: OrderSort, size: number): AsyncGenerator<OrderWithTell[]> {
-  let last: number | undefined
+  let last: OrderWithTell | undefined
   for (;;) {
-    let query = withTells(db, filter).orderBy('orders.id', direction(sort)).limit(size)
-    if (last !== undefined) query = query.where('orders.id', sort === 'oldestWaiting' ? '>' : '<', last)
+    let query = listed(db, filter, sort).limit(size)
+    if (last !== undefined) {
+      const { created_at, id, danhao } = last
+      const beyond = sort === 'oldestWaiting' ? '>' : '<'
+      query = query.where((eb) => (byNumber(filter) ? eb('orders.danhao', beyond, danhao) : eb(eb.refTuple('orders.created_at', 'orders.id'), beyond, eb.tuple(created_at, id))))
+    }
     const batch = await query.execute()
     if (batch.length > 0) yield batch
     if (batch.length < size) return
-    last = batch.at(-1)!.id
+    last = batch.at(-1)
   }
 }
 

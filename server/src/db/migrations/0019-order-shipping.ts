@@ -5,14 +5,14 @@ import { inTransaction } from '../transaction'
 // operator cancelled it; and the indexes its list pages, filters and counts walk at a million orders.
 const columns = ['courier', 'tracking_number', 'cancel_reason']
 
+// Lists go by the order's time, newest or oldest first, the id parting orders of one moment: each
+// index below hands a tab's page over in that order, with a day range or without, so no page sorts.
 const indexes: Record<string, string[]> = {
-  // a tab's page, newest or oldest first
-  orders_list_status: ['status', 'id'],
-  // a refund tab's page, and the count of every tab (covering: no row is read)
-  orders_list_refund: ['status', 'tkstatus', 'id'],
-  orders_list_urged: ['status', 'csstatus', 'id'],
-  // a date range and its counts
-  orders_list_created: ['created_at', 'status', 'tkstatus', 'csstatus'],
+  orders_list_status: ['status', 'created_at', 'id'],
+  orders_list_refund: ['status', 'tkstatus', 'created_at', 'id'],
+  orders_list_urged: ['status', 'csstatus', 'created_at', 'id'],
+  // every tab's page in a day range; its states let the counts of a range read the index alone
+  orders_list_created: ['created_at', 'id', 'status', 'tkstatus', 'csstatus'],
 }
 
 export const orderShipping: Migration = {
