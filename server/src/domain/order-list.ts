@@ -82,25 +82,19 @@ export async function listOrders(db: ShopDb, filter: OrderFilter, sort: OrderSor
 
 /** How many orders each tab holds under the filter's other fields. */
 export async function countOrderTabs(db: ShopDb, filter: Omit<OrderFilter, 'state'>): Promise<Record<OrderTab, number>> {
-  const [groups, urged] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .select(['status', 'tkstatus', (eb) => eb.fn.countAll<number | string>().as('count')])
-      .where((eb) => otherConditions(eb, filter))
-      .groupBy(['status', 'tkstatus'])
-      .execute(),
-    db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where((eb) => eb.and([tabCondition(eb, 'urged'), otherConditions(eb, filter)]))
-      .executeTakeFirstOrThrow(),
-  ])
+  const groups = await db
+    .selectFrom('orders')
+    .select(['status', 'tkstatus', 'csstatus', (eb) => eb.fn.countAll<number | string>().as('count')])
+    .where((eb) => otherConditions(eb, filter))
+    .groupBy(['status', 'tkstatus', 'csstatus'])
+    .execute()
   const sum = (match: (group: (typeof groups)[number]) => boolean) => groups.filter(match).reduce((total, group) => total + Number(group.count), 0)
   const states = orderStates.map((state) => {
     const { status, tkstatus } = STATE_COLUMNS[state]
     return [state, sum((group) => group.status === status && (tkstatus === undefined || group.tkstatus === tkstatus))] as const
   })
-  return { '': sum(() => true), ...Object.fromEntries(states), urged: Number(urged.count) } as Record<OrderTab, number>
+  const urged = sum((group) => group.status === PAID && group.csstatus === URGED)
+  return { '': sum(() => true), ...Object.fromEntries(states), urged } as Record<OrderTab, number>
 }
 
 /** The filter's orders in the list's order, `size` at a time, each batch read after the last order of the one before. */

@@ -13,6 +13,8 @@ const indexes: Record<string, string[]> = {
   orders_list_urged: ['status', 'csstatus', 'created_at', 'id'],
   // every tab's page in a day range; its states let the counts of a range read the index alone
   orders_list_created: ['created_at', 'id', 'status', 'tkstatus', 'csstatus'],
+  // the counts of every tab, read from the index alone, with a day range or without
+  orders_list_counts: ['status', 'tkstatus', 'csstatus', 'created_at'],
 }
 
 export const orderShipping: Migration = {
