@@ -370,3 +370,21 @@ describe('the export', () => {
     expect(lines.slice(1).map((line) => line.split(',')[11])).toEqual(Array.from({ length: 2500 }, (_, i) => `X${i}`))
   })
 })
+
+test('a ship racing the customer’s refund request ends in one consistent state either way', async () => {
+  const who = await customer(shop, '500')
+  const ids = [await orderIn(who, 'paid'), await orderIn(who, 'paid'), await orderIn(who, 'paid')]
+  const [ship] = await Promise.all([
+    call(Orders.ship, { ids: ids.join('、'), courier: '韵达快递', number: 'YD1234567890' }),
+    ...ids.map((id) => moveOrder(shop.db, id, requestRefund, now, who.memberId)),
+  ])
+  const outcomes = ship.json<ShipOutcome[]>()
+  for (const id of ids) {
+    const order = await detailOf(id)
+    const { shipped } = outcomes.find((outcome) => outcome.id === id)!
+    // the refund may be asked after shipment too; a ship after the request is refused and writes nothing
+    expect(order).toMatchObject({ state: 'refundAwaiting', courier: shipped ? '韵达快递' : null, times: { refundAsked: now.toISOString(), shipped: shipped ? now.toISOString() : null } })
+    const audited = await shop.db.selectFrom('audit_log').select('id').where('action', '=', 'order.ship').where('row_id', '=', id).execute()
+    expect(audited.length).toBe(shipped ? 1 : 0)
+  }
+})
