@@ -1,8 +1,7 @@
 // Sheets of text cells in and out of CSV and .xlsx files, by csv-parse, csv-stringify and exceljs.
 // A cell that a spreadsheet would run as a formula is written with a leading ', as Excel marks text.
-import { PassThrough, pipeline, Readable } from 'node:stream'
+import { PassThrough, Readable } from 'node:stream'
 import { parse } from 'csv-parse/sync'
-import { stringify as stringifyStream } from 'csv-stringify'
 import { stringify } from 'csv-stringify/sync'
 import { ShopError } from './errors'
 
@@ -85,19 +84,26 @@ export async function writeSheet(format: SheetFormat, sheet: Sheet): Promise<Buf
  * memory; a failure midway ends the stream with the error.
  */
 export function sheetStream(format: SheetFormat, name: string, header: string[], batches: AsyncIterable<Sheet>): Readable {
-  const rows = async function* () {
-    yield header.map(asText)
-    for await (const batch of batches) for (const row of batch) yield row.map(asText)
-  }
   if (format === 'csv') {
-    const csv = stringifyStream({ bom: true, record_delimiter: 'windows' })
-    return pipeline(Readable.from(rows()), csv, () => {})
+    // a chunk per batch rather than per row: a hundred thousand rows are a hundred writes
+    const csv = (rows: Sheet) =>
+      stringify(
+        rows.map((row) => row.map(asText)),
+        { record_delimiter: 'windows' },
+      )
+    return Readable.from(
+      (async function* () {
+        yield BOM + csv([header])
+        for await (const batch of batches) yield csv(batch)
+      })(),
+    )
   }
   const file = new PassThrough()
   void (async () => {
     const workbook = new (await excel()).stream.xlsx.WorkbookWriter({ stream: file })
     const worksheet = workbook.addWorksheet(name)
-    for await (const row of rows()) worksheet.addRow(row).commit()
+    worksheet.addRow(header.map(asText)).commit()
+    for await (const batch of batches) for (const row of batch) worksheet.addRow(row.map(asText)).commit()
     worksheet.commit()
     await workbook.commit()
   })().catch((error: unknown) => file.destroy(error as Error))
