@@ -34,6 +34,8 @@ export const router = createRouter({
         { path: 'members', component: () => import('./pages/MembersPage.vue'), meta: { title: '会员' } },
         { path: 'members/:id(\\d+)', component: () => import('./pages/MemberPage.vue') },
         { path: 'sms', component: () => import('./pages/SmsOutboxPage.vue'), meta: { title: '短信' } },
+        { path: 'orders', component: () => import('./pages/OrdersPage.vue'), meta: { title: '订单' } },
+        { path: 'orders/:id(\\d+)', component: () => import('./pages/OrderDetailPage.vue') },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

@@ -1,5 +1,6 @@
 export type OperatorRole = 'owner' | 'clerk'
 import type { OrderState } from './order-states'
+import type { OrderTab } from './order-filters'
 
 /** Who is logged in. */
 export interface WhoAmI {
@@ -367,4 +368,37 @@ export interface DashboardSummary {
   ordersPerState: { state: OrderState; count: number }[]
   /** by units sold in orders paid over the 30 days and not cancelled, most first */
   topGoods: TopGoods[]
+}
+
+/** A page of orders; `counts` holds each tab's count under the filter's other fields. */
+export interface OrderList {
+  items: AdminOrderRow[]
+  more: boolean
+  counts: Record<OrderTab, number>
+}
+
+/** The steps an order's times are kept for. */
+export type OrderStep = 'ordered' | 'paid' | 'urged' | 'shipped' | 'received' | 'cancelled' | 'refundAsked' | 'refunded' | 'refundRefused'
+
+export interface AdminOrderDetail extends AdminOrderRow {
+  /** the address as ordered */
+  address: { name: string; tell: string; address: string; xqaddress: string }
+  /** the buyer's message */
+  message: string
+  /** null while unpaid */
+  payment: { way: 'balance' | 'wxpay'; paidAt: string | null; amount: string; prepayId: string | null } | null
+  /** the balance's entries the order caused, oldest first */
+  ledger: { id: number; kind: string; change: string; balance: string; at: string }[]
+  /** each step's time; null for a step not taken, or taken before the shop kept its time */
+  times: Record<OrderStep, string | null>
+  courier: string | null
+  trackingNumber: string | null
+  cancelReason: string | null
+}
+
+/** One order of a ship: shipped, or the reason it was not. */
+export interface ShipOutcome {
+  id: number
+  shipped: boolean
+  message: string
 }

@@ -129,11 +129,15 @@ describe('account commands', () => {
       .values([code('111111', -2), code('222222', -1)])
       .execute()
     await db.destroy()
-    expect(await run(['sms', '13912340005'])).toMatchObject({ code: 0, out: expect.stringMatching(/^222222 {2}\(sent .*, valid until /) })
+    // in China time, as every time the commands print
+    const time = '\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d'
+    expect(await run(['sms', '13912340005'])).toMatchObject({ code: 0, out: expect.stringMatching(new RegExp(`^222222 {2}\\(sent ${time}, valid until ${time}\\)$`)) })
   })
 })
 
 describe('order commands', () => {
+  const listUsage = 'usage: order list <tell> | --state unpaid|paid|urged|shipped|completed|cancelled|refund-awaiting|refunded|refund-refused'
+  const shipUsage = 'usage: order ship <order_id> [--courier <name>] [--number <tracking>]'
   const tell = '13912340010'
   const orderedAt = new Date('2026-03-01T08:00:00.000Z')
   const paidAt = new Date('2026-03-01T08:05:00.000Z')
@@ -169,34 +173,60 @@ describe('order commands', () => {
     expect(await run(['order', 'list', tell])).toEqual({
       code: 0,
       out: [
-        `${cancelled.id}  ${cancelled.danhao}  cancelled  ${fenToYuan(cancelled.zprize_fen)}  ${laterAt.toISOString()}`,
-        `${paid.id}  ${paid.danhao}  paid, awaiting shipment  ${fenToYuan(paid.zprize_fen)}  ${orderedAt.toISOString()}`,
+        `${cancelled.id}  ${cancelled.danhao}  cancelled  ${fenToYuan(cancelled.zprize_fen)}  2026-03-02 17:00:00`,
+        `${paid.id}  ${paid.danhao}  paid, awaiting shipment  ${fenToYuan(paid.zprize_fen)}  2026-03-01 16:00:00`,
       ].join('\n'),
       err: '',
     })
   })
 
-  test('order show prints the state, the item, the amounts, the address, the message, how and when it was paid', async () => {
+  test('order show prints the state, the item, the amounts, the address, the message, how it was paid, and every step in China time', async () => {
     const { paid } = await accountWithOrders()
+    await onDb((db) => db.updateTable('orders').set({ urged_at: '2026-03-01T09:00:00.000Z' }).where('id', '=', paid.id).execute())
     expect(await run(['order', 'show', String(paid.id)])).toEqual({
       code: 0,
       out: [
         `order ${paid.id} (${paid.danhao}): paid, awaiting shipment`,
-        `  item      ${paid.title} (goods ${paid.goods_id})`,
-        `  quantity  3 at ${fenToYuan(paid.prize_fen)}, total ${fenToYuan(paid.zprize_fen)}`,
-        '  address   王五 13912345678, 北京市北京市东城区 东四大街1号',
-        '  message   请尽快发货',
-        '  paid by   balance',
-        `  ordered   ${orderedAt.toISOString()}`,
-        `  paid      ${paidAt.toISOString()}`,
+        `  item            ${paid.title} (goods ${paid.goods_id})`,
+        `  quantity        3 at ${fenToYuan(paid.prize_fen)}, total ${fenToYuan(paid.zprize_fen)}`,
+        '  address         王五 13912345678, 北京市北京市东城区 东四大街1号',
+        '  message         请尽快发货',
+        '  paid by         balance',
+        '  ordered         2026-03-01 16:00:00',
+        '  paid            2026-03-01 16:05:00',
+        '  urged           2026-03-01 17:00:00',
+        '  shipped         -',
+        '  courier         -',
+        '  tracking        -',
+        '  received        -',
+        '  cancelled       -',
+        '  cancel reason   -',
+        '  refund asked    -',
+        '  refunded        -',
+        '  refund refused  -',
       ].join('\n'),
       err: '',
     })
   })
 
+  test('order list --state lists the orders in that state across accounts, each with its account', async () => {
+    const { paid, cancelled } = await accountWithOrders()
+    await run(['user', 'add', '13912340011', 'secret1'])
+    expect(await run(['order', 'list', '--state', 'paid'])).toEqual({
+      code: 0,
+      out: `${paid.id}  ${paid.danhao}  paid, awaiting shipment  ${fenToYuan(paid.zprize_fen)}  2026-03-01 16:00:00  ${tell}`,
+      err: '',
+    })
+    expect((await run(['order', 'list', tell, '--state', 'cancelled'])).out).toBe(`${cancelled.id}  ${cancelled.danhao}  cancelled  ${fenToYuan(cancelled.zprize_fen)}  2026-03-02 17:00:00`)
+    expect(await run(['order', 'list', '--state', 'refund-awaiting'])).toMatchObject({ code: 0, out: 'no orders refund-awaiting' })
+    expect(await run(['order', 'list', '13912340011', '--state', 'paid'])).toMatchObject({ code: 0, out: '13912340011 has no orders' })
+  })
+
   test.each([
-    { name: 'order list without a number', argv: ['order', 'list'], code: 2, out: 'usage: order list <tell>' },
-    { name: 'order list with a bad number', argv: ['order', 'list', '1391234001'], code: 2, out: 'usage: order list <tell>' },
+    { name: 'order list without a number', argv: ['order', 'list'], code: 2, out: listUsage },
+    { name: 'order list with a bad number', argv: ['order', 'list', '1391234001'], code: 2, out: listUsage },
+    { name: 'order list of an unknown state', argv: ['order', 'list', '--state', 'waiting'], code: 2, out: listUsage },
+    { name: 'order list with two numbers', argv: ['order', 'list', tell, '13912340011'], code: 2, out: listUsage },
     { name: 'order list of a number without an account', argv: ['order', 'list', '13912349999'], code: 1, out: 'no account with the number 13912349999' },
     { name: 'order show without an id', argv: ['order', 'show'], code: 2, out: 'usage: order show <order_id>' },
     { name: 'order show with an id that is no number', argv: ['order', 'show', '1;drop'], code: 2, out: 'usage: order show <order_id>' },
@@ -231,6 +261,17 @@ describe('order commands', () => {
     expect(await run(['order', 'ship', String(paid.id)])).toMatchObject({ code: 1, out: 'refused: 订单不在待发货状态' })
     expect(await run(['order', 'ship', String(cancelled.id)])).toMatchObject({ code: 1, out: 'refused: 订单不在待发货状态' })
     expect((await stateOf(cancelled.id)).status).toBe(4)
+  })
+
+  test('order ship keeps the courier and tracking number it is given, and the audit log records it', async () => {
+    const { paid } = await accountWithOrders()
+    expect(await run(['order', 'ship', String(paid.id), '--courier', '中通快递', '--number', 'ZT1234567890'])).toEqual({ code: 0, out: `order ${paid.id} shipped (中通快递 ZT1234567890)`, err: '' })
+    expect(await stateOf(paid.id)).toMatchObject({ status: 2, courier: '中通快递', tracking_number: 'ZT1234567890' })
+    const show = (await run(['order', 'show', String(paid.id)])).out
+    expect(show).toContain('  courier         中通快递\n  tracking        ZT1234567890')
+    expect(show).toMatch(/ {2}shipped {9}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\n/)
+    const audit = await onDb((db) => db.selectFrom('audit_log').select(['operator_id', 'action', 'row_id']).where('action', '=', 'order.ship').execute())
+    expect(audit).toEqual([{ operator_id: null, action: 'order.ship', row_id: paid.id }])
   })
 
   test('refund approve pays a balance-paid order back to the balance, once', async () => {
@@ -282,6 +323,8 @@ describe('order commands', () => {
     { name: 'refund approve of an order without a refund request', argv: (id: number) => ['refund', 'approve', String(id)], out: 'refused: 订单没有申请退款' },
     { name: 'refund reject of an order without a refund request', argv: (id: number) => ['refund', 'reject', String(id)], out: 'refused: 订单没有申请退款' },
     { name: 'order ship of an unknown order', argv: () => ['order', 'ship', '99999'], out: 'refused: 订单不存在' },
+    { name: 'order ship with a bad tracking number', argv: (id: number) => ['order', 'ship', String(id), '--number', 'SF 12'], out: 'refused: 快递单号须为6到32位字母、数字或短横线' },
+    { name: 'order ship with an empty courier', argv: (id: number) => ['order', 'ship', String(id), '--courier', ' '], out: 'refused: 快递公司须为1到40个字' },
     { name: 'refund approve of an unknown order', argv: () => ['refund', 'approve', '99999'], out: 'refused: 订单不存在' },
   ])('$name answers with exit code 1 and changes nothing', async ({ argv, out }) => {
     const { paid } = await accountWithOrders()
@@ -290,8 +333,10 @@ describe('order commands', () => {
   })
 
   test.each([
-    { argv: ['order', 'ship'], out: 'usage: order ship <order_id>' },
-    { argv: ['order', 'ship', '1', '2'], out: 'usage: order ship <order_id>' },
+    { argv: ['order', 'ship'], out: shipUsage },
+    { argv: ['order', 'ship', '1', '2'], out: shipUsage },
+    { argv: ['order', 'ship', '1', '--number'], out: shipUsage },
+    { argv: ['order', 'ship', '1', '--by', 'x'], out: shipUsage },
     { argv: ['refund', 'approve', 'abc'], out: 'usage: refund approve <order_id> [--reason <text>]' },
     { argv: ['refund', 'approve', '1', '--reason'], out: 'usage: refund approve <order_id> [--reason <text>]' },
     { argv: ['refund', 'reject', '-1'], out: 'usage: refund reject <order_id> [--reason <text>]' },

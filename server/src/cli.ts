@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url'
+import { parseArgs } from './cli-args'
 import { orderCommands } from './cli-orders'
 import { stockCommand } from './cli-stock'
 import { createDb, migrate } from './db/index'
@@ -10,6 +11,7 @@ import { ShopError } from './domain/errors'
 import { fenToYuan, yuanToFen } from './domain/money'
 import { addOperator, disableOperator, operatorRoles, resetOperatorPassword } from './domain/operators'
 import { seedCatalogue } from './domain/seed'
+import { shopTimeOf } from './domain/shop-time'
 import { latestCode } from './domain/sms'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
@@ -92,8 +94,8 @@ export const commands: Command[] = [
         print(`no code was sent to ${tell}`)
         return 1
       }
-      const state = code.used_at ? 'used' : code.expires_at <= new Date().toISOString() ? 'expired' : `valid until ${code.expires_at}`
-      print(`${code.code}  (sent ${code.created_at}, ${state})`)
+      const state = code.used_at ? 'used' : code.expires_at <= new Date().toISOString() ? 'expired' : `valid until ${shopTimeOf(code.expires_at)}`
+      print(`${code.code}  (sent ${shopTimeOf(code.created_at)}, ${state})`)
       return 0
     },
   },
@@ -159,25 +161,6 @@ export const commands: Command[] = [
     },
   },
 ]
-
-/** `--name value` pairs among positional words; undefined for an unknown or valueless option. */
-export function parseArgs(args: string[], known: string[]) {
-  const positional: string[] = []
-  const options: Record<string, string> = {}
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] as string
-    if (!arg.startsWith('--')) {
-      positional.push(arg)
-      continue
-    }
-    const name = arg.slice(2)
-    const value = args[i + 1]
-    if (!known.includes(name) || value === undefined) return undefined
-    options[name] = value
-    i++
-  }
-  return { positional, options }
-}
 
 export function usage(): string {
   return ['usage: npm run shop -- <command>', ...commands.map((c) => `  ${c.usage}`)].join('\n')

@@ -1,4 +1,4 @@
-import { PassThrough } from 'node:stream'
+import { PassThrough, type Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CSRF_HEADER, isWrite, SESSION_COOKIE, type AdminDataOf, type AdminEntry } from '../../../contract/admin'
 import type { Operator, OperatorSession, ShopDb } from '../db/schema'
@@ -24,7 +24,8 @@ export interface OperatorCall<V> extends AdminCall<V> {
 
 /** A reply that is a file to save. */
 export interface FileReply {
-  body: Buffer
+  /** whole, or a stream written as the work goes on */
+  body: Buffer | Readable
   type: string
   /** the name the browser saves it under */
   name: string

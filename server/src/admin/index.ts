@@ -14,6 +14,7 @@ import { goodsRoutes } from './goods'
 import { goodsImportRoutes } from './goods-import'
 import { memberRoutes } from './members'
 import { operatorRoutes } from './operators'
+import { orderRoutes } from './orders'
 import { refundRoutes } from './refunds'
 import { sessionRoutes } from './session'
 import { smsRoutes } from './sms'
@@ -37,6 +38,7 @@ export async function adminRoutes(app: FastifyInstance, { db, settings, sms, clo
       categoryRoutes(admin, deps)
       advertRoutes(admin, deps)
       synonymRoutes(admin, deps)
+      orderRoutes(admin, deps)
       refundRoutes(admin, { ...deps, pay })
       memberRoutes(admin, { ...deps, settings, sms })
       smsRoutes(admin, { ...deps, settings })

@@ -347,6 +347,19 @@ test('0018-order-times leaves orders already there without step times, and goes 
   })
 })
 
+test('0019-order-shipping leaves orders already there without courier, tracking number or cancel reason, and goes down and up again', async () => {
+  await onOldDatabase(async (old, migrator) => {
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
+    await oldOrder(old, '2026-03-01T08:00:00.000Z', 2)
+    expect((await migrator.migrateTo('0019-order-shipping')).error).toBeUndefined()
+    expect(await old.selectFrom('orders').select(['status', 'courier', 'tracking_number', 'cancel_reason']).execute()).toEqual([
+      { status: 2, courier: null, tracking_number: null, cancel_reason: null },
+    ])
+    expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  })
+})
+
 test('0020-refund-review-reason leaves refunds reviewed before without a reason, and goes down and up again', async () => {
   await onOldDatabase(async (old, migrator) => {
     expect((await migrator.migrateTo('0018-order-times')).error).toBeUndefined()

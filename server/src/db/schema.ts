@@ -264,6 +264,11 @@ export interface OrderTable {
   refund_refused_at: ColumnType<string | null, never, string | null>
   /** the operator's reason for approving or refusing the refund (migration 0020); null until reviewed */
   refund_review_reason: ColumnType<string | null, never, string | null>
+  /** the parcel's courier and tracking number, written when it is shipped (migration 0019) */
+  courier: ColumnType<string | null, never, string | null>
+  tracking_number: ColumnType<string | null, never, string | null>
+  /** why an operator cancelled it on the customer's behalf */
+  cancel_reason: ColumnType<string | null, never, string | null>
 }
 
 export type LedgerKind = LedgerKindName

@@ -7,7 +7,7 @@ import { addressOf, customer } from '../../test/checkout-fixtures'
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 import { addGoods, renameGoods } from './catalogue'
 import { CatalogueCache, catalogueVersion } from './catalogue-cache'
-import { cancelMemberOrder } from './order-actions'
+import { cancelUnpaidOrder } from './order-actions'
 import { orderNow } from './orders'
 import { SEED_DAY } from './seed'
 import { setStock } from './stock'
@@ -138,8 +138,8 @@ describe('the catalogue version', () => {
     expect(await moves(async () => (first = await buy(1)))).toBe(false)
     expect(await moves(async () => (last = await buy(2)))).toBe(true)
     expect(await moves(() => expect(buy(1)).rejects.toThrow('商品已下架'))).toBe(false)
-    expect(await moves(() => cancelMemberOrder(shop.db, last, new Date(), who.memberId))).toBe(true)
-    expect(await moves(() => cancelMemberOrder(shop.db, first, new Date(), who.memberId))).toBe(false)
+    expect(await moves(() => cancelUnpaidOrder(shop.db, last, new Date(), { memberId: who.memberId }))).toBe(true)
+    expect(await moves(() => cancelUnpaidOrder(shop.db, first, new Date(), { memberId: who.memberId }))).toBe(false)
   })
 })
 

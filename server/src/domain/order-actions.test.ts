@@ -3,7 +3,7 @@ import { addressOf, customer, goodsIdOf, recordingProvider } from '../../test/ch
 import { createTestShop, smallCatalogue, type TestShop } from '../../test/testing'
 import type { Order } from '../db/schema'
 import { payFromBalance } from './balance-payment'
-import { cancelMemberOrder, confirmReceipt, moveOrder, rejectRefundRequest, requestRefund, shipOrder, urgeShipment, type Transition } from './order-actions'
+import { cancelUnpaidOrder, confirmReceipt, moveOrder, rejectRefundRequest, requestRefund, shipOrder, urgeShipment, type Transition } from './order-actions'
 import { findOrderById, orderNow } from './orders'
 import { approveRefund } from './refunds'
 
@@ -28,7 +28,7 @@ const byOperator =
   (orderId, _memberId, at) =>
     moveOrder(shop.db, orderId, transition, at)
 const steps: Record<string, Step> = {
-  cancel: (orderId, memberId, at) => cancelMemberOrder(shop.db, orderId, at, memberId),
+  cancel: (orderId, memberId, at) => cancelUnpaidOrder(shop.db, orderId, at, { memberId }),
   urge: byMember(urgeShipment),
   ship: byOperator(shipOrder),
   receive: byMember(confirmReceipt),

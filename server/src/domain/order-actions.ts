@@ -1,9 +1,13 @@
+import { COURIER_MAX, TRACKING_NUMBER_RULE } from '../../../contract/admin/order-filters'
 import type { Order, OrderStatus, ShopDb } from '../db/schema'
+import { recordWrite, type OperatorWrite } from './audit'
 import { ShopError } from './errors'
 import { CANCELLED, COMPLETED, findMemberOrder, findOrderById, PAID, REFUND, REFUND_AWAITING_REVIEW, REFUND_REFUSED, REFUNDED, SHIPPED, UNPAID } from './orders'
 import { putBackStock } from './stock'
 
 type OrderMarks = Pick<Order, 'status' | 'csstatus' | 'tkstatus' | 'stock_held'>
+/** what a move may write besides the marks */
+type OrderNotes = Pick<Order, 'courier' | 'tracking_number' | 'cancel_reason' | 'refund_review_reason'>
 type StepTime = 'urged_at' | 'shipped_at' | 'received_at' | 'cancelled_at' | 'refund_asked_at' | 'refunded_at' | 'refund_refused_at'
 
 /** A change of an order's state, allowed only from the states it names. */
@@ -11,7 +15,7 @@ export interface Transition {
   from: readonly OrderStatus[]
   /** further marks the order must have, e.g. shipment not urged yet */
   when?: Partial<OrderMarks>
-  to: Partial<OrderMarks & Pick<Order, 'refund_review_reason'>>
+  to: Partial<OrderMarks & OrderNotes>
   /** the time the move writes its moment to */
   stamps: StepTime
   /** why an order in another state is refused */
@@ -39,6 +43,9 @@ export const requestRefund: Transition = {
 
 // the units leave the shop with the parcel: a refund after shipment puts none back
 export const shipOrder: Transition = { from: [PAID], to: { status: SHIPPED, stock_held: 0 }, stamps: 'shipped_at', refusal: '订单不在待发货状态' }
+
+/** The same move carrying values the order keeps, written in its one update: so the values kept are those of the move that won. */
+export const carrying = (transition: Transition, notes: Partial<OrderNotes>): Transition => ({ ...transition, to: { ...transition.to, ...notes } })
 const reviewed = (tkstatus: number, stamps: StepTime): Transition => ({
   from: [REFUND],
   when: { tkstatus: REFUND_AWAITING_REVIEW },
@@ -49,9 +56,6 @@ const reviewed = (tkstatus: number, stamps: StepTime): Transition => ({
 })
 export const approveRefundRequest = reviewed(REFUNDED, 'refunded_at')
 export const rejectRefundRequest = reviewed(REFUND_REFUSED, 'refund_refused_at')
-
-/** A review that writes its reason in the same conditional move, so the reason kept is the one of the review that won. */
-export const withReason = (review: Transition, reason: string | null): Transition => ({ ...review, to: { ...review.to, refund_review_reason: reason } })
 
 /**
  * Moves an order by a transition in one conditional update, so that of two at once only one moves
@@ -76,11 +80,50 @@ export async function moveOrder(db: ShopDb, orderId: number, transition: Transit
   throw new ShopError('conflict', repeated !== undefined && transition.from.includes(order.status) ? repeated : refusal)
 }
 
-/** Cancels the member's unpaid order; the units it holds go back to the stock in the same transaction. */
-export function cancelMemberOrder(db: ShopDb, orderId: number, now: Date, memberId: number): Promise<Order> {
+/** A courier's name as given, trimmed; refused when empty or too long. */
+export function checkedCourier(name: string): string {
+  const courier = name.trim()
+  if (courier === '' || courier.length > COURIER_MAX) throw new ShopError('invalid', `快递公司须为1到${COURIER_MAX}个字`)
+  return courier
+}
+
+/** A tracking number as given, trimmed; refused unless it is one as couriers print them. */
+export function checkedTrackingNumber(text: string): string {
+  const number = text.trim()
+  if (!TRACKING_NUMBER_RULE.test(number)) throw new ShopError('invalid', '快递单号须为6到32位字母、数字或短横线')
+  return number
+}
+
+/** The parcel an order leaves in; null where the operator's command names none. */
+export interface Parcel {
+  courier: string | null
+  trackingNumber: string | null
+}
+
+/** Ships a paid order in the parcel, recorded in the audit log in the same transaction. */
+export function shipOrderInParcel(db: ShopDb, orderId: number, parcel: Parcel, { operatorId, now }: OperatorWrite): Promise<Order> {
   return db.transaction().execute(async (trx) => {
-    const order = await moveOrder(trx, orderId, cancelOrder, now, memberId)
+    const order = await moveOrder(trx, orderId, carrying(shipOrder, { courier: parcel.courier, tracking_number: parcel.trackingNumber }), now)
+    const after = { status: order.status, courier: order.courier, tracking_number: order.tracking_number }
+    await recordWrite(trx, { operatorId, action: 'order.ship', table: 'orders', rowId: order.id, after }, now)
+    return order
+  })
+}
+
+/** The member, or an operator with the reason it is kept with. */
+export type Canceller = { memberId: number } | { operatorId: number; reason: string }
+
+/**
+ * Cancels an unpaid order, of the member's own or on the member's behalf; the units it holds go back to
+ * the stock in the same transaction, and an operator's cancel is recorded in the audit log there too.
+ */
+export function cancelUnpaidOrder(db: ShopDb, orderId: number, now: Date, by: Canceller): Promise<Order> {
+  return db.transaction().execute(async (trx) => {
+    const order = 'memberId' in by ? await moveOrder(trx, orderId, cancelOrder, now, by.memberId) : await moveOrder(trx, orderId, carrying(cancelOrder, { cancel_reason: by.reason }), now)
     await putBackStock(trx, order)
+    if ('operatorId' in by) {
+      await recordWrite(trx, { operatorId: by.operatorId, action: 'order.cancel', table: 'orders', rowId: order.id, after: { status: order.status, cancel_reason: order.cancel_reason } }, now)
+    }
     return order
   })
 }

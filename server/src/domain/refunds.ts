@@ -4,7 +4,7 @@ import type { Database, Order, ShopDb } from '../db/schema'
 import { recordWrite, type OperatorWrite } from './audit'
 import { ShopError } from './errors'
 import { changeBalance } from './ledger'
-import { approveRefundRequest, moveOrder, rejectRefundRequest, withReason, type Transition } from './order-actions'
+import { approveRefundRequest, carrying, moveOrder, rejectRefundRequest, type Transition } from './order-actions'
 import { STATE_COLUMNS } from './order-states'
 import { REFUND_AWAITING_REVIEW, REFUNDED } from './orders'
 import { askRefund, recordRefund, type RecordedRefund } from './pay/payments'
@@ -70,7 +70,7 @@ export function rejectRefund(db: ShopDb, orderId: number, review: RefundReview):
 }
 
 async function reviewRefund(trx: Transaction<Database>, orderId: number, transition: Transition, action: string, { reason, operatorId, now }: RefundReview): Promise<Order> {
-  const order = await moveOrder(trx, orderId, withReason(transition, reason), now)
+  const order = await moveOrder(trx, orderId, carrying(transition, { refund_review_reason: reason }), now)
   const after = { tkstatus: order.tkstatus, refund_review_reason: reason }
   await recordWrite(trx, { operatorId, action, table: 'orders', rowId: orderId, before: awaitingReview, after }, now)
   return order

@@ -27,8 +27,19 @@ export function shopYearRange(year: number): { from: string; to: string } {
 /** "2026-12-31" */
 export const shopDay = (moment: Date): string => shopClock(moment).slice(0, 10)
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** The moment a shop day "YYYY-MM-DD" begins. */
+export const shopDayBegins = (day: string): Date => new Date(Date.parse(`${day}T00:00:00.000Z`) - SHOP_OFFSET_MS)
+
+/** The moment a shop day "YYYY-MM-DD" ends: the next one begins. */
+export const shopDayEnds = (day: string): Date => new Date(shopDayBegins(day).getTime() + DAY_MS)
+
 /** The moment the shop's day of `moment` began. */
-export const shopDayStart = (moment: Date): Date => new Date(Date.parse(`${shopDay(moment)}T00:00:00.000Z`) - SHOP_OFFSET_MS)
+export const shopDayStart = (moment: Date): Date => shopDayBegins(shopDay(moment))
 
 /** The moment the shop's month of `moment` began. */
-export const shopMonthStart = (moment: Date): Date => new Date(Date.parse(`${shopDay(moment).slice(0, 7)}-01T00:00:00.000Z`) - SHOP_OFFSET_MS)
+export const shopMonthStart = (moment: Date): Date => shopDayBegins(`${shopDay(moment).slice(0, 7)}-01`)
+
+/** A stored ISO UTC time as the shop's clock read it: "2026-12-31 23:30:00". */
+export const shopTimeOf = (iso: string): string => shopDateTime(new Date(iso))

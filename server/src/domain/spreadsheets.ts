@@ -1,5 +1,6 @@
 // Sheets of text cells in and out of CSV and .xlsx files, by csv-parse, csv-stringify and exceljs.
 // A cell that a spreadsheet would run as a formula is written with a leading ', as Excel marks text.
+import { PassThrough, Readable } from 'node:stream'
 import { parse } from 'csv-parse/sync'
 import { stringify } from 'csv-stringify/sync'
 import { ShopError } from './errors'
@@ -76,6 +77,37 @@ export async function writeSheet(format: SheetFormat, sheet: Sheet): Promise<Buf
   const worksheet = workbook.addWorksheet('goods')
   worksheet.addRows(rows)
   return Buffer.from(await workbook.xlsx.writeBuffer())
+}
+
+/**
+ * The same file written as the rows come, a batch at a time, so a long sheet never lies whole in
+ * memory; a failure midway ends the stream with the error.
+ */
+export function sheetStream(format: SheetFormat, name: string, header: string[], batches: AsyncIterable<Sheet>): Readable {
+  if (format === 'csv') {
+    // a chunk per batch rather than per row: a hundred thousand rows are a hundred writes
+    const csv = (rows: Sheet) =>
+      stringify(
+        rows.map((row) => row.map(asText)),
+        { record_delimiter: 'windows' },
+      )
+    return Readable.from(
+      (async function* () {
+        yield BOM + csv([header])
+        for await (const batch of batches) yield csv(batch)
+      })(),
+    )
+  }
+  const file = new PassThrough()
+  void (async () => {
+    const workbook = new (await excel()).stream.xlsx.WorkbookWriter({ stream: file })
+    const worksheet = workbook.addWorksheet(name)
+    worksheet.addRow(header.map(asText)).commit()
+    for await (const batch of batches) for (const row of batch) worksheet.addRow(row.map(asText)).commit()
+    worksheet.commit()
+    await workbook.commit()
+  })().catch((error: unknown) => file.destroy(error as Error))
+  return file
 }
 
 const asText = (cell: string) => (isFormula(cell) ? `'${cell}` : cell)

@@ -59,6 +59,9 @@ describe('buy now', () => {
       refunded_at: null,
       refund_refused_at: null,
       refund_review_reason: null,
+      courier: null,
+      tracking_number: null,
+      cancel_reason: null,
     })
     await shop.db.updateTable('addresses').set({ name: '张三', xqaddress: '天河路1号' }).where('id', '=', addressId).execute()
   })

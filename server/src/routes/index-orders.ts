@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Index } from '../../../contract'
 import type { ShopDb } from '../db/schema'
-import { cancelMemberOrder, confirmReceipt, moveOrder, requestRefund, urgeShipment, type Transition } from '../domain/order-actions'
+import { cancelUnpaidOrder, confirmReceipt, moveOrder, requestRefund, urgeShipment, type Transition } from '../domain/order-actions'
 import { ORDER_CONTENT_MAX, orderNow } from '../domain/orders'
 import { ok } from './envelope'
 import { endpoint, type EndpointDeps } from './endpoint'
@@ -12,10 +12,11 @@ const moving =
   (transition: Transition): OrderAction =>
   (db, orderId, now, memberId) =>
     moveOrder(db, orderId, transition, now, memberId)
+const cancelOwn: OrderAction = (db, orderId, now, memberId) => cancelUnpaidOrder(db, orderId, now, { memberId })
 
 /** The customer's actions on one order, each with what it answers when done. */
 const ACTIONS = [
-  { entry: Index.orderqx, act: cancelMemberOrder, done: '订单已取消' },
+  { entry: Index.orderqx, act: cancelOwn, done: '订单已取消' },
   { entry: Index.orderqr, act: moving(confirmReceipt), done: '已确认收货' },
   { entry: Index.ordercs, act: moving(urgeShipment), done: '已催促发货' },
   { entry: Index.tuikuan, act: moving(requestRefund), done: '已申请退款' },

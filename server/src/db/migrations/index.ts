@@ -20,6 +20,7 @@ import { orderTimes } from './0018-order-times'
 import { refundReviewReason } from './0020-refund-review-reason'
 import { memberAdmin } from './0021-member-admin'
 import { dashboardIndexes } from './0022-dashboard-indexes'
+import { orderShipping } from './0019-order-shipping'
 
 // Applied in name order; append new migrations, never rename or edit applied ones.
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0020-refund-review-reason': refundReviewReason,
   '0021-member-admin': memberAdmin,
   '0022-dashboard-indexes': dashboardIndexes,
+  '0019-order-shipping': orderShipping,
 }
