@@ -1,6 +1,6 @@
 // The balance adjustment as the owner types it. The server checks it again; this only says what is
 // wrong before it is sent, the balance's bounds included.
-import { ADJUSTMENT_REASON_MAX, BALANCE_MAX_FEN } from '../../contract/admin'
+import { REASON_MAX, BALANCE_MAX_FEN } from '../../contract/admin'
 import { fenToYuan, yuanToFen } from '../../src/net/money'
 
 export interface Adjustment {
@@ -26,7 +26,7 @@ export function adjustmentProblem({ amount, reason }: Adjustment, balance: strin
   if (after > BALANCE_MAX_FEN) return `调整后余额不能超过${fenToYuan(BALANCE_MAX_FEN)}元`
   const why = reason.trim()
   if (why.length === 0) return '请填写调整原因'
-  if (why.length > ADJUSTMENT_REASON_MAX) return `调整原因至多${ADJUSTMENT_REASON_MAX}字`
+  if (why.length > REASON_MAX) return `调整原因至多${REASON_MAX}字`
   return undefined
 }
 

@@ -26,6 +26,5 @@ export const COURIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达
 export const COURIER_MAX = 40
 /** letters, digits and dashes, as couriers print them */
 export const TRACKING_NUMBER_RULE = /^[A-Za-z0-9-]{6,32}$/
-export const CANCEL_REASON_MAX = 200
 /** the most orders one ship takes */
 export const SHIP_MAX = 100

@@ -218,8 +218,8 @@ export interface RefundQueuePage {
   more: boolean
 }
 
-/** The most a refund's review reason holds, once trimmed. */
-export const REFUND_REASON_MAX = 200
+/** The most an operator's reason holds once trimmed: a refund's review, a balance adjustment, a cancel. */
+export const REASON_MAX = 200
 
 /** The order as its review left it. */
 export interface RefundReviewed {
@@ -269,9 +269,6 @@ export const LEDGER_KIND_LABELS: Record<LedgerKindName, string> = { payment: 'ä½
 
 /** The most a balance holds: the balance column is a 32-bit integer on PostgreSQL. */
 export const BALANCE_MAX_FEN = 2_147_483_647
-
-/** The longest reason a balance adjustment takes. */
-export const ADJUSTMENT_REASON_MAX = 200
 
 /** One change of a balance; amounts in yuan with two decimals, the change signed. */
 export interface LedgerItem {

@@ -12,7 +12,8 @@ import { checkedCourier, checkedTrackingNumber, shipOrderInParcel } from './doma
 import { orderBatches } from './domain/order-list'
 import { findOrderById, type Order } from './domain/orders'
 import { createPayProvider } from './domain/pay/create-provider'
-import { approveRefund, refundReason, rejectRefund, type RefundReview } from './domain/refunds'
+import { operatorReason } from './domain/reasons'
+import { approveRefund, rejectRefund, REVIEW_REASON, type RefundReview } from './domain/refunds'
 import { shopTimeOf } from './domain/shop-time'
 
 const STATES: Record<number, string> = {
@@ -141,7 +142,7 @@ async function refundStep(ctx: CommandContext, name: string, review: (id: number
     return 2
   }
   const { reason } = parsed.options
-  return orderStep({ ...ctx, args: parsed.positional }, usage, (id) => review(id, { operatorId: null, reason: reason === undefined ? null : refundReason(reason), now: new Date() }))
+  return orderStep({ ...ctx, args: parsed.positional }, usage, (id) => review(id, { operatorId: null, reason: reason === undefined ? null : operatorReason(reason, REVIEW_REASON), now: new Date() }))
 }
 
 const printUsage = ({ print }: CommandContext, usage: string) => print(`usage: ${usage}`)

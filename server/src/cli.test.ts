@@ -304,7 +304,7 @@ describe('order commands', () => {
   test.each(['approve', 'reject'])('refund %s keeps the reason given, trimmed, and a blank one is refused', async (step) => {
     const { paid } = await accountWithOrders()
     await askRefund(paid)
-    expect(await run(['refund', step, String(paid.id), '--reason', '   '])).toMatchObject({ code: 1, out: 'refused: 请填写审核理由（不超过200字）' })
+    expect(await run(['refund', step, String(paid.id), '--reason', '   '])).toMatchObject({ code: 1, out: 'refused: 审核理由须为1到200个字' })
     expect(await run(['refund', step, '--reason', ' 药品已拆封 ', String(paid.id)])).toMatchObject({ code: 0 })
     expect((await stateOf(paid.id)).refund_review_reason).toBe('药品已拆封')
   })

@@ -2,6 +2,8 @@ import { operatorRoles } from '../domain/operators'
 import type { OperatorRole } from '../db/schema'
 import { ShopError } from '../domain/errors'
 import { yuanToFen } from '../domain/money'
+import { REASON_MAX } from '../../../contract/admin/records'
+import { operatorReason } from '../domain/reasons'
 import { text, wholeNumber, type Reader } from '../routes/fields'
 
 /** One of the given texts; `fallback` stands in for an absent or empty field, without one it is required. */
@@ -13,6 +15,12 @@ export const oneOf =
     if (!(values as readonly string[]).includes(value)) throw new ShopError('invalid', `参数 ${name} 须为 ${values.join(' 或 ')}`)
     return value as V
   }
+
+/** An operator's reason, `label` naming it in the refusal; required. Blanks around it do not count towards its length. */
+export const reason =
+  (label: string): Reader<string, 'text'> =>
+  (fields, name) =>
+    operatorReason(text(REASON_MAX * 2)(fields, name), label)
 
 /** An operator's role by its name; required. */
 export const role: Reader<OperatorRole, 'text'> = oneOf(operatorRoles)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ADJUSTMENT_REASON_MAX, Members, type LedgerItem, type MemberAccount, type MemberAddressItem, type MemberListItem } from '../../../contract/admin'
+import { Members, type LedgerItem, type MemberAccount, type MemberAddressItem, type MemberListItem } from '../../../contract/admin'
 import type { Address, LedgerEntry, Member } from '../db/schema'
 import { ShopError } from '../domain/errors'
 import { adjustBalance, disableMember, enableMember, sendPasswordReset } from '../domain/member-admin'
@@ -9,7 +9,7 @@ import type { SmsSender } from '../domain/sms'
 import type { Settings } from '../settings'
 import { text, wholeNumber } from '../routes/fields'
 import { adminEndpoint, type AdminDeps } from './endpoint'
-import { signedFen } from './fields'
+import { reason, signedFen } from './fields'
 import { toAdminOrderRow } from './order-rows'
 import { showsCodes, smsCodeItem } from './sms'
 
@@ -52,7 +52,7 @@ export function memberRoutes(app: FastifyInstance, deps: AdminDeps & { settings:
   })
 
   adminEndpoint(app, deps, Members.adjustBalance, {
-    fields: { id: wholeNumber(), amount: signedFen, reason: text(ADJUSTMENT_REASON_MAX + 50) },
+    fields: { id: wholeNumber(), amount: signedFen, reason: reason('调整原因') },
     async handler({ fields, operator, now }) {
       await adjustBalance(db, { memberId: fields.id, changeFen: fields.amount, reason: fields.reason }, operator, now)
       return memberAccount(await memberOf(fields.id))

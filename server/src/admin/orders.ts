@@ -1,17 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  CANCEL_REASON_MAX,
-  COURIER_MAX,
-  ORDER_STATE_LABELS,
-  ORDER_TAB_LABELS,
-  orderSorts,
-  orderTabs,
-  Orders,
-  PAY_WAY_LABELS,
-  SHIP_MAX,
-  type AdminOrderDetail,
-  type ShipOutcome,
-} from '../../../contract/admin'
+import { COURIER_MAX, ORDER_STATE_LABELS, ORDER_TAB_LABELS, orderSorts, orderTabs, Orders, PAY_WAY_LABELS, SHIP_MAX, type AdminOrderDetail, type ShipOutcome } from '../../../contract/admin'
 import type { Order } from '../db/schema'
 import { ShopError } from '../domain/errors'
 import { fenToYuan } from '../domain/money'
@@ -21,7 +9,7 @@ import { shopDateDigits, shopTimeOf } from '../domain/shop-time'
 import { SHEET_TYPES, sheetStream } from '../domain/spreadsheets'
 import { idList, text, wholeNumber, type Reader } from '../routes/fields'
 import { adminEndpoint, type AdminDeps } from './endpoint'
-import { oneOf } from './fields'
+import { oneOf, reason } from './fields'
 import { toAdminOrderRow, type OrderWithTell } from './order-rows'
 
 const PAGE_SIZE = 20
@@ -49,15 +37,6 @@ const day: Reader<string, 'text'> = (fields, name) => {
   if (value !== '' && !isDay(value)) throw new ShopError('invalid', `参数 ${name} 须为日期，如 2026-12-25`)
   return value
 }
-
-/** Trimmed text of 1 to `max` characters; required. */
-const filled =
-  (max: number, label: string): Reader<string, 'text'> =>
-  (fields, name) => {
-    const value = text(max)(fields, name).trim()
-    if (value === '' || value.length > max) throw new ShopError('invalid', `${label}须为1到${max}个字`)
-    return value
-  }
 
 const courier: Reader<string, 'text'> = (fields, name) => checkedCourier(text(COURIER_MAX + 100)(fields, name))
 const trackingNumber: Reader<string, 'text'> = (fields, name) => checkedTrackingNumber(text(100)(fields, name))
@@ -103,7 +82,7 @@ export function orderRoutes(app: FastifyInstance, deps: AdminDeps): void {
   })
 
   adminEndpoint(app, deps, Orders.cancel, {
-    fields: { id: wholeNumber(), reason: filled(CANCEL_REASON_MAX, '取消原因') },
+    fields: { id: wholeNumber(), reason: reason('取消原因') },
     async handler({ fields: { id, reason }, operator, now }) {
       await cancelUnpaidOrder(db, id, now, { operatorId: operator.id, reason })
       return detail(id)

@@ -176,8 +176,8 @@ describe('a review', () => {
     test.each([
       { name: 'an unknown order', fields: { id: 999999, reason: '审核' }, status: 404, message: '订单不存在' },
       { name: 'no reason', fields: {}, status: 400 },
-      { name: 'a reason of blanks', fields: { reason: ' \n ' }, status: 400, message: '请填写审核理由（不超过200字）' },
-      { name: 'a reason of 201 characters', fields: { reason: '因'.repeat(201) }, status: 400, message: '请填写审核理由（不超过200字）' },
+      { name: 'a reason of blanks', fields: { reason: ' \n ' }, status: 400, message: '审核理由须为1到200个字' },
+      { name: 'a reason of 201 characters', fields: { reason: '因'.repeat(201) }, status: 400, message: '审核理由须为1到200个字' },
       { name: 'a clerk', fields: { reason: '审核' }, status: 403, message: '无权操作', login: () => clerk },
     ])('refuses $name and writes nothing', async ({ fields, status, message, login }) => {
       const awaiting = await refundAsked()

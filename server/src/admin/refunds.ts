@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { REFUND_REASON_MAX, Refunds, type RefundReviewed } from '../../../contract/admin'
+import { Refunds, type RefundReviewed } from '../../../contract/admin'
 import type { Order } from '../db/schema'
 import { orderStateOf } from '../domain/order-states'
 import type { PayProvider } from '../domain/pay/provider'
-import { approveRefund, refundQueue, refundReason, rejectRefund } from '../domain/refunds'
-import { text, wholeNumber, type Reader } from '../routes/fields'
+import { approveRefund, refundQueue, rejectRefund, REVIEW_REASON } from '../domain/refunds'
+import { wholeNumber } from '../routes/fields'
 import { adminEndpoint, type AdminDeps } from './endpoint'
+import { reason } from './fields'
 import { toAdminOrderRow } from './order-rows'
 
 const PAGE_SIZE = 20
 
-// room for the blanks around a reason that trimming takes away
-const reason: Reader<string, 'text'> = (fields, name) => refundReason(text(REFUND_REASON_MAX * 2)(fields, name))
+const reviewReason = reason(REVIEW_REASON)
 
 const reviewed = (order: Order, reason: string): RefundReviewed => ({ id: order.id, state: orderStateOf(order) ?? null, reason })
 
@@ -26,12 +26,12 @@ export function refundRoutes(app: FastifyInstance, deps: AdminDeps & { pay: PayP
   })
 
   adminEndpoint(app, deps, Refunds.approve, {
-    fields: { id: wholeNumber(), reason },
+    fields: { id: wholeNumber(), reason: reviewReason },
     handler: async ({ fields: { id, reason }, operator, now }) => reviewed(await approveRefund(db, pay, id, { operatorId: operator.id, reason, now }), reason),
   })
 
   adminEndpoint(app, deps, Refunds.reject, {
-    fields: { id: wholeNumber(), reason },
+    fields: { id: wholeNumber(), reason: reviewReason },
     handler: async ({ fields: { id, reason }, operator, now }) => reviewed(await rejectRefund(db, id, { operatorId: operator.id, reason, now }), reason),
   })
 }

@@ -1,13 +1,13 @@
 // What the back office does to an account: its balance set by hand, its logins stopped and let again,
 // and a password-reset code sent to it. Each write records its audit entry in its own transaction.
 import type { Transaction } from 'kysely'
-import { ADJUSTMENT_REASON_MAX } from '../../../contract/admin/records'
 import type { Database, Member, Operator, ShopDb } from '../db/schema'
 import { recordWrite } from './audit'
 import { ShopError } from './errors'
 import { BALANCE_MAX_FEN, changeBalance } from './ledger'
 import { lockMember } from './member-lock'
 import { fenToYuan } from './money'
+import { operatorReason } from './reasons'
 import { sendCode, throwUnlessSent, type SmsSender } from './sms'
 
 type By = Pick<Operator, 'id' | 'name'>
@@ -24,9 +24,8 @@ async function liveMember(trx: Transaction<Database>, memberId: number): Promise
  * refused, writing nothing, where the balance would leave 0 to BALANCE_MAX_FEN. Resolves to the balance after it.
  */
 export async function adjustBalance(db: ShopDb, { memberId, changeFen, reason }: { memberId: number; changeFen: number; reason: string }, by: By, now: Date): Promise<number> {
-  const why = reason.trim()
   if (changeFen === 0) throw new ShopError('invalid', '调整金额不能为0')
-  if (why.length === 0 || why.length > ADJUSTMENT_REASON_MAX) throw new ShopError('invalid', `请填写调整原因，至多${ADJUSTMENT_REASON_MAX}字`)
+  const why = operatorReason(reason, '调整原因')
   return db.transaction().execute(async (trx) => {
     const member = await liveMember(trx, memberId)
     const balance = await changeBalance(trx, { memberId, changeFen, kind: 'operator', operator: by.name, reason: why, now })

@@ -1,5 +1,4 @@
 import type { Transaction } from 'kysely'
-import { REFUND_REASON_MAX } from '../../../contract/admin/records'
 import type { Database, Order, ShopDb } from '../db/schema'
 import { recordWrite, type OperatorWrite } from './audit'
 import { ShopError } from './errors'
@@ -30,12 +29,8 @@ export async function refundQueue(db: ShopDb, { page, pageSize }: { page: number
   return { orders: rows.slice(0, pageSize), more: rows.length > pageSize }
 }
 
-/** A reviewer's reason, trimmed; refused when empty or longer than REFUND_REASON_MAX. */
-export function refundReason(text: string): string {
-  const reason = text.trim()
-  if (reason === '' || reason.length > REFUND_REASON_MAX) throw new ShopError('invalid', `请填写审核理由（不超过${REFUND_REASON_MAX}字）`)
-  return reason
-}
+/** What a review's reason is called in a refusal. */
+export const REVIEW_REASON = '审核理由'
 
 /** Who reviews a refund, when, and why; the reason is null where an operator command gave none. */
 export interface RefundReview extends OperatorWrite {
