@@ -77,10 +77,10 @@ export async function withCatalogue<T>(goods: number, measure: (shop: CatalogueS
   }
 }
 
-/** Median and p95 of sequential calls of one request after a warm-up; throws at the first reply `answered` refuses. */
-export async function sequentialLatency(app: FastifyInstance, request: InjectOptions, answered: (response: LightMyRequestResponse) => boolean): Promise<Latency> {
+/** Median and p95 of `calls` sequential calls of one request after a warm-up; throws at the first reply `answered` refuses. */
+export async function sequentialLatency(app: FastifyInstance, request: InjectOptions, answered: (response: LightMyRequestResponse) => boolean, calls = SEQUENTIAL_CALLS): Promise<Latency> {
   const times: number[] = []
-  for (let i = 0; i < WARM_UP + SEQUENTIAL_CALLS; i++) {
+  for (let i = 0; i < WARM_UP + calls; i++) {
     const started = performance.now()
     const response = await app.inject(request)
     const elapsed = performance.now() - started

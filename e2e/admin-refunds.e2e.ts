@@ -1,12 +1,13 @@
 // A refund from the phone to the back office and back: the customer asks, the owner approves it with
-// a reason, and the money shows in the customer's balance and recharge records; a clerk only looks.
+// a reason, the dashboard's count of refunds waiting falls, and the money shows in the customer's
+// balance and recharge records; a clerk only looks.
 import { expect, test } from 'vitest'
 import { logIn, openBackOffice, ownerLoggedIn, printedPassword } from './back-office'
 import { onScreen, toastSays, topScreen } from './browser'
 import { card, openOrders, payFromBalance, WAIT } from './phone-orders'
 import { call, hotGoods, loggedInPhone, orderNow, saveAddress, shop } from './shop'
 
-test('a customer pays from the balance and asks for a refund, the owner approves it with a reason, and the money is back in the balance and the recharge records', async () => {
+test('a customer pays from the balance and asks for a refund, the owner approves it with a reason, the dashboard counts one refund fewer, and the money is back in the balance and the recharge records', async () => {
   const [goods] = await hotGoods()
   const { page, tell, token } = await loggedInPhone('pages/wode/wode', { money: '500' })
   const id = await orderNow(token, goods!, await saveAddress(token))
@@ -27,6 +28,10 @@ test('a customer pays from the balance and asks for a refund, the owner approves
   expect(await clerkRow.getByRole('button').count()).toBe(0)
 
   const owner = await ownerLoggedIn(`owner${tell.slice(-4)}`)
+  // no other browser test asks for a refund, so the dashboard's count moves only by this one
+  const refundsWaiting = owner.page.locator('[data-figure="refunds"]')
+  await expect.poll(() => refundsWaiting.textContent(), WAIT).toMatch(/^待审核退款[1-9]\d*$/)
+  const waitingBefore = Number((await refundsWaiting.textContent())!.replace('待审核退款', ''))
   await owner.page.getByRole('menuitem', { name: '退款' }).click()
   const row = owner.page.locator('.el-table__row', { hasText: tell })
   await row.waitFor(WAIT)
@@ -41,6 +46,8 @@ test('a customer pays from the balance and asks for a refund, the owner approves
   await owner.page.getByText('已同意退款，款项按原支付方式退回').waitFor(WAIT)
   await row.waitFor({ state: 'detached', ...WAIT })
   expect(await shop('order', 'show', id)).toContain('refunded')
+  await owner.page.getByRole('menuitem', { name: '首页' }).click()
+  await expect.poll(() => refundsWaiting.textContent(), WAIT).toBe(`待审核退款${waitingBefore - 1}`)
 
   await onScreen(page, 'pages/wode/wode')
   expect((await call('/index/Member/member', { token })).data.money).toBe('500.00')
