@@ -3,7 +3,7 @@
 import { Index, Member, Order, Xcx } from '../contract'
 import { logIn } from '../server/src/domain/account-flows'
 import { createMember } from '../server/src/domain/members'
-import { confirmReceipt, moveOrder, shipOrder } from '../server/src/domain/order-actions'
+import { confirmReceipt, moveOrder, shipOrder, shipOrderInParcel } from '../server/src/domain/order-actions'
 import type { BenchShop } from './shop'
 
 export interface ListedGoods {
@@ -27,6 +27,8 @@ export interface Customer {
   token: string
   /** the hot goods: the first two are in the cart, the first four ordered */
   hot: ListedGoods[]
+  /** the order shipped and not yet received, with its courier and tracking number */
+  shipped: number
 }
 
 /**
@@ -63,10 +65,11 @@ export async function seedCustomer(shop: BenchShop, { tell, name = '王小明', 
   const completed = await buy(fourth, { paid: true })
   await moveOrder(shop.db, completed, shipOrder, new Date())
   await moveOrder(shop.db, completed, confirmReceipt, new Date(), member.id)
-  await moveOrder(shop.db, await buy(third, { paid: true }), shipOrder, new Date())
+  const shipped = await buy(third, { paid: true })
+  await shipOrderInParcel(shop.db, shipped, { courier: '顺丰速运', trackingNumber: 'SF1429376580213' }, { operatorId: null, now: new Date() })
   await buy(second, { paid: true })
   await buy(first, { paid: false })
   await call(Xcx.carttj.path, { goods_id: first.id, shuliang: 2 })
   await call(Xcx.carttj.path, { goods_id: second.id, shuliang: 1 })
-  return { token, hot }
+  return { token, hot, shipped }
 }

@@ -1,12 +1,12 @@
 // npm run screenshots: the main screens as a customer with a balance, an address, a cart and
-// orders in several states sees them on a phone, and the back office's dashboard and goods pages
+// orders in several states sees them on a phone, and the back office's dashboard, goods and orders pages
 // as an owner sees them on a desktop, written to docs/screenshots/<name>.png.
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import sharp from 'sharp'
-import { seedCustomer, type ListedGoods } from '../bench/customer'
+import { seedCustomer, type Customer, type ListedGoods } from '../bench/customer'
 import { startShop } from '../bench/shop'
 import { chromiumFlags, chromiumPath, phone } from '../e2e/chromium'
 import { buildClient, clientBuildIsStale } from '../server/src/client-build'
@@ -81,7 +81,7 @@ async function shoot(context: BrowserContext, shop: Shop, hot: ListedGoods[]) {
 }
 
 /** The dashboard, the goods list and a hot product's editor, as an owner sees them on a desktop. */
-async function shootBackOffice(context: BrowserContext, shop: Shop, hot: ListedGoods[]) {
+async function shootBackOffice(context: BrowserContext, shop: Shop, { hot, shipped }: Pick<Customer, 'hot' | 'shipped'>) {
   const { password } = await addOperator(shop.db, { name: 'wangdz', role: 'owner' }, null, new Date())
   const page = await context.newPage()
   await page.goto(`${shop.baseUrl}/admin/`)
@@ -100,6 +100,12 @@ async function shootBackOffice(context: BrowserContext, shop: Shop, hot: ListedG
   await page.goto(`${shop.baseUrl}/admin/#/goods/${hot[0]!.id}`)
   await page.locator('[data-test="detail-picture"]').first().waitFor(WAIT)
   await save(page, 'admin-goods-editor', 'main')
+  await page.getByRole('menuitem', { name: '订单', exact: true }).click()
+  await page.locator('.orders__thumbnail').first().waitFor(WAIT)
+  await save(page, 'admin-orders', 'main')
+  await page.goto(`${shop.baseUrl}/admin/#/orders/${shipped}`)
+  await page.getByText('SF1429376580213').first().waitFor(WAIT)
+  await save(page, 'admin-order-detail', 'main')
   await page.close()
 }
 
@@ -111,13 +117,14 @@ await mkdir(outDir, { recursive: true })
 const shop = await startShop()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
 try {
-  const { token, hot } = await seedCustomer(shop, { tell: '13912345678' })
+  const customer = await seedCustomer(shop, { tell: '13912345678' })
+  const { token, hot } = customer
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   // the client keeps its login where it reads it at start
   await context.addInitScript((value) => window.localStorage.setItem('token', JSON.stringify(value)), token)
   console.log('screenshots')
   await shoot(context, shop, hot)
-  await shootBackOffice(await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' }), shop, hot)
+  await shootBackOffice(await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' }), shop, customer)
 } finally {
   await browser.close()
   await shop.stop()
