@@ -1,21 +1,10 @@
-import { orderStates } from './order-states'
+import { ORDER_STATE_LABELS, orderStates } from './order-states'
 
 /** The list's tabs: every order (''), each state, and the paid orders a customer urged. */
 export const orderTabs = ['', ...orderStates, 'urged'] as const
 export type OrderTab = (typeof orderTabs)[number]
 
-export const ORDER_TAB_LABELS: Record<OrderTab, string> = {
-  '': '全部',
-  unpaid: '待付款',
-  paid: '待发货',
-  urged: '催发货',
-  shipped: '待收货',
-  completed: '已完成',
-  cancelled: '已取消',
-  refundAwaiting: '退款待审核',
-  refunded: '已退款',
-  refundRefused: '退款未通过',
-}
+export const ORDER_TAB_LABELS: Record<OrderTab, string> = { '': '全部', ...ORDER_STATE_LABELS, urged: '催发货' }
 
 /** 'newest' first, or 'oldestWaiting': the oldest first, the order the waiting ones are shipped in. */
 export const orderSorts = ['newest', 'oldestWaiting'] as const

@@ -1,11 +1,8 @@
 import type { AdminOrderRow } from '../../../contract/admin'
-import type { Order } from '../db/schema'
 import { fenToYuan } from '../domain/money'
+import type { OrderWithTell } from '../domain/order-list'
 import { orderStateOf } from '../domain/order-states'
 import { thumbnailOf } from '../domain/pictures'
-
-/** An order with its account's phone number, as the lists of the back office read it. */
-export type OrderWithTell = Order & { member_tell: string }
 
 export const toAdminOrderRow = (order: OrderWithTell): AdminOrderRow => ({
   id: order.id,

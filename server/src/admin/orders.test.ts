@@ -277,45 +277,27 @@ describe.each<{ state: Placed; ship?: string; cancel?: string }>([
 })
 
 // the columns an order is created with
-const pick = ({
-  goods_id,
-  title,
-  image,
-  prize_fen,
-  shuliang,
-  zprize_fen,
-  status,
-  csstatus,
-  tkstatus,
-  name,
-  tell,
-  address,
-  xqaddress,
-  pay_way,
-  payment_id,
-  stock_held,
-  created_at,
-  paid_at,
-}: Order) => ({
-  goods_id,
-  title,
-  image,
-  prize_fen,
-  shuliang,
-  zprize_fen,
-  status,
-  csstatus,
-  tkstatus,
-  name,
-  tell,
-  address,
-  xqaddress,
-  pay_way,
-  payment_id,
-  stock_held,
-  created_at,
-  paid_at,
-})
+const CREATED_WITH = [
+  'goods_id',
+  'title',
+  'image',
+  'prize_fen',
+  'shuliang',
+  'zprize_fen',
+  'status',
+  'csstatus',
+  'tkstatus',
+  'name',
+  'tell',
+  'address',
+  'xqaddress',
+  'pay_way',
+  'payment_id',
+  'stock_held',
+  'created_at',
+  'paid_at',
+] as const
+const pick = (order: Order) => Object.fromEntries(CREATED_WITH.map((column) => [column, order[column]])) as Pick<Order, (typeof CREATED_WITH)[number]>
 
 describe('the export', () => {
   let who: Customer

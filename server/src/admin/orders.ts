@@ -4,13 +4,13 @@ import type { Order } from '../db/schema'
 import { ShopError } from '../domain/errors'
 import { fenToYuan } from '../domain/money'
 import { cancelUnpaidOrder, checkedCourier, checkedTrackingNumber, shipOrderInParcel } from '../domain/order-actions'
-import { countOrderTabs, findOrderInFull, listOrders, orderBatches, type OrderFilter } from '../domain/order-list'
+import { countOrderTabs, findOrderInFull, listOrders, orderBatches, type OrderFilter, type OrderWithTell } from '../domain/order-list'
 import { shopDateDigits, shopTimeOf } from '../domain/shop-time'
 import { SHEET_TYPES, sheetStream } from '../domain/spreadsheets'
 import { idList, text, wholeNumber, type Reader } from '../routes/fields'
 import { adminEndpoint, type AdminDeps } from './endpoint'
 import { oneOf, reason } from './fields'
-import { toAdminOrderRow, type OrderWithTell } from './order-rows'
+import { toAdminOrderRow } from './order-rows'
 
 const PAGE_SIZE = 20
 const EXPORT_BATCH = 1000

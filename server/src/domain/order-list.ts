@@ -3,8 +3,7 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { OrderSort, OrderTab } from '../../../contract/admin/order-filters'
 import { orderStates } from '../../../contract/admin/order-states'
-import type { Database, ShopDb } from '../db/schema'
-import type { OrderWithTell } from '../admin/order-rows'
+import type { Database, Order, ShopDb } from '../db/schema'
 import { STATE_COLUMNS } from './order-states'
 import { PAID } from './orders'
 import { shopDayBegins, shopDayEnds } from './shop-time'
@@ -22,9 +21,15 @@ export interface OrderFilter {
 
 type Where = ExpressionBuilder<Database, 'orders'>
 
+/** An order with its account's phone number, as the back office's lists read them. */
+export type OrderWithTell = Order & { member_tell: string }
+
+export const ordersWithTells = (db: ShopDb) => db.selectFrom('orders').innerJoin('members', 'members.id', 'orders.member_id').selectAll('orders').select('members.tell as member_tell')
+
 const URGED = 1
 
-function tabCondition(eb: Where, tab: OrderTab) {
+/** The orders of a tab of the list: every one, a state's, or the urged. */
+export function tabCondition(eb: Where, tab: OrderTab) {
   if (tab === '') return eb.and([])
   if (tab === 'urged') return eb.and([eb('orders.status', '=', PAID), eb('orders.csstatus', '=', URGED)])
   const { status, tkstatus } = STATE_COLUMNS[tab]
@@ -61,12 +66,7 @@ const byNumber = (filter: OrderFilter) => filter.danhao !== ''
 /** The filter's orders with their accounts' numbers, in the list's order. */
 function listed(db: ShopDb, filter: OrderFilter, sort: OrderSort) {
   const direction = sort === 'oldestWaiting' ? 'asc' : 'desc'
-  const query = db
-    .selectFrom('orders')
-    .innerJoin('members', 'members.id', 'orders.member_id')
-    .selectAll('orders')
-    .select('members.tell as member_tell')
-    .where((eb) => eb.and([tabCondition(eb, filter.state), otherConditions(eb, filter)]))
+  const query = ordersWithTells(db).where((eb) => eb.and([tabCondition(eb, filter.state), otherConditions(eb, filter)]))
   return byNumber(filter) ? query.orderBy('orders.danhao', direction) : query.orderBy('orders.created_at', direction).orderBy('orders.id', direction)
 }
 
@@ -116,13 +116,7 @@ export async function* orderBatches(db: ShopDb, filter: OrderFilter, sort: Order
 
 /** One order with its account's phone number, the WeChat Pay payment that paid it, and the balance's entries it caused. */
 export async function findOrderInFull(db: ShopDb, orderId: number) {
-  const order = await db
-    .selectFrom('orders')
-    .innerJoin('members', 'members.id', 'orders.member_id')
-    .selectAll('orders')
-    .select('members.tell as member_tell')
-    .where('orders.id', '=', orderId)
-    .executeTakeFirst()
+  const order = await ordersWithTells(db).where('orders.id', '=', orderId).executeTakeFirst()
   if (!order) return undefined
   const [payment, entries] = await Promise.all([
     order.payment_id === null ? undefined : db.selectFrom('payments').selectAll().where('id', '=', order.payment_id).executeTakeFirst(),

@@ -4,22 +4,16 @@ import { recordWrite, type OperatorWrite } from './audit'
 import { ShopError } from './errors'
 import { changeBalance } from './ledger'
 import { approveRefundRequest, carrying, moveOrder, rejectRefundRequest, type Transition } from './order-actions'
-import { STATE_COLUMNS } from './order-states'
+import { ordersWithTells, tabCondition, type OrderWithTell } from './order-list'
 import { REFUND_AWAITING_REVIEW, REFUNDED } from './orders'
 import { askRefund, recordRefund, type RecordedRefund } from './pay/payments'
 import type { PayProvider } from './pay/provider'
 import { putBackStock } from './stock'
 
 /** The refunds awaiting review, the longest waiting first (orders from before the asking time was kept, first of all), with their accounts' numbers; and whether another page follows. */
-export async function refundQueue(db: ShopDb, { page, pageSize }: { page: number; pageSize: number }): Promise<{ orders: (Order & { member_tell: string })[]; more: boolean }> {
-  const { status, tkstatus } = STATE_COLUMNS.refundAwaiting
-  const rows = await db
-    .selectFrom('orders')
-    .innerJoin('members', 'members.id', 'orders.member_id')
-    .selectAll('orders')
-    .select('members.tell as member_tell')
-    .where('orders.status', '=', status)
-    .where('orders.tkstatus', '=', tkstatus!)
+export async function refundQueue(db: ShopDb, { page, pageSize }: { page: number; pageSize: number }): Promise<{ orders: OrderWithTell[]; more: boolean }> {
+  const rows = await ordersWithTells(db)
+    .where((eb) => tabCondition(eb, 'refundAwaiting'))
     .orderBy('orders.refund_asked_at', (order) => order.asc().nullsFirst())
     .orderBy('orders.id')
     // one row beyond the page tells whether another follows
