@@ -1,6 +1,6 @@
 // The back office's order list and its CSV export on the dashboard's 1,000,000 orders: the list's
 // pages with their tab counts timed as the goods list is, and the export read over a socket as a
-// browser reads it, with the server's heap sampled while it streams.
+// browser reads it, with the live memory sampled while it streams.
 import type { AddressInfo } from 'node:net'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
@@ -14,24 +14,29 @@ export const ORDER_LIST_GOAL_P95_MS = 200
 /** each list call also counts every tab, so fewer calls than the other rows keep the bench short */
 const LIST_CALLS = 100
 const EXPORT_ROWS = 100_000
-/** the heap an export of EXPORT_ROWS may take beyond one of a tenth as many: flat, not growing with the rows */
-export const EXPORT_HEAP_SLACK_MB = 16
+/** the memory an export of EXPORT_ROWS may take beyond one of a tenth as many: flat, not growing with the rows */
+export const EXPORT_MEMORY_SLACK_MB = 16
 
 export type OrderListFigures = { name: string; latency: Latency }[]
 
 export interface ExportFigures {
   rows: number
   megabytes: number
-  /** read as fast as it comes, without the heap's sampling */
+  /** read as fast as it comes, without the memory's sampling */
   seconds: number
-  /** the most the live heap grew over its size before the export, sampled after a full collection */
-  heapGrowthMb: number
+  /** the most the live memory (the heap and the buffers outside it) grew over its size before the export, sampled after a full collection */
+  memoryGrowthMb: number
 }
 
-// garbage is not what the export holds: each sample of the heap follows a full collection
+// garbage is not what the export holds: each sample follows a full collection
 setFlagsFromString('--expose-gc')
 const collectGarbage = runInNewContext('gc') as () => void
-const HEAP_SAMPLE_MS = 50
+/** the heap and the buffers outside it, where chunks on their way to the socket wait */
+const liveMemory = () => {
+  const { heapUsed, arrayBuffers } = process.memoryUsage()
+  return heapUsed + arrayBuffers
+}
+const MEMORY_SAMPLE_MS = 50
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -82,24 +87,24 @@ async function firstDayHolding(db: ShopDb, rows: number, now: Date): Promise<str
   }
 }
 
-/** The export read once for its time, then again with the live heap sampled while it streams. */
+/** The export read once for its time, then again with the live memory sampled while it streams. */
 async function streamedExport(url: string, cookie: string): Promise<ExportFigures> {
   const started = performance.now()
   const { rows, bytes } = await readExport(url, cookie)
   const seconds = (performance.now() - started) / 1000
   collectGarbage()
-  const heapBefore = process.memoryUsage().heapUsed
-  let heapPeak = heapBefore
+  const memoryBefore = liveMemory()
+  let memoryPeak = memoryBefore
   const sampler = setInterval(() => {
     collectGarbage()
-    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed)
-  }, HEAP_SAMPLE_MS)
+    memoryPeak = Math.max(memoryPeak, liveMemory())
+  }, MEMORY_SAMPLE_MS)
   try {
     await readExport(url, cookie)
   } finally {
     clearInterval(sampler)
   }
-  return { rows, megabytes: bytes / 1048576, seconds, heapGrowthMb: (heapPeak - heapBefore) / 1048576 }
+  return { rows, megabytes: bytes / 1048576, seconds, memoryGrowthMb: (memoryPeak - memoryBefore) / 1048576 }
 }
 
 /** Reads the export as a browser saving it would, keeping none of it; resolves to its rows and size. */

@@ -10,7 +10,7 @@ import { createDb, migrate } from '../server/src/db/index'
 import { addOperator } from '../server/src/domain/operators'
 import { seedCatalogue } from '../server/src/domain/seed'
 import { loadSettings } from '../server/src/settings'
-import { exportFigures, orderListLatency, ORDER_LIST_GOAL_P95_MS, EXPORT_HEAP_SLACK_MB, type ExportFigures, type OrderListFigures } from './admin-orders'
+import { exportFigures, orderListLatency, ORDER_LIST_GOAL_P95_MS, EXPORT_MEMORY_SLACK_MB, type ExportFigures, type OrderListFigures } from './admin-orders'
 import { fillOrders } from './order-volume'
 import { withThrowawayPostgres } from './postgres'
 import { SEQUENTIAL_CALLS, sequentialLatency, type Latency } from './search'
@@ -84,10 +84,10 @@ export function printDashboard(figures: DashboardFigures[]): void {
       console.log(`  ${name.padEnd(28)} median ${latency.medianMs.toFixed(2).padStart(7)}  p95 ${latency.p95Ms.toFixed(2).padStart(7)}  ${latency.p95Ms < ORDER_LIST_GOAL_P95_MS ? 'met' : 'MISSED'}`)
     }
     const [few, many] = exports as [ExportFigures, ExportFigures]
-    console.log(`back office CSV export ${Orders.exportOrders.path}, streamed, ${database} (goal: the heap grows no more than ${EXPORT_HEAP_SLACK_MB} MB beyond a tenth as many rows)`)
+    console.log(`back office CSV export ${Orders.exportOrders.path}, streamed, ${database} (goal: live memory grows no more than ${EXPORT_MEMORY_SLACK_MB} MB beyond a tenth as many rows)`)
     for (const run of exports) {
       console.log(
-        `  ${run.rows.toLocaleString('en').padStart(9)} rows, ${run.megabytes.toFixed(1).padStart(5)} MB in ${run.seconds.toFixed(2)} s, heap grew ${run.heapGrowthMb.toFixed(1)} MB${run === many ? `  ${many.heapGrowthMb <= few.heapGrowthMb + EXPORT_HEAP_SLACK_MB ? 'met' : 'MISSED'}` : ''}`,
+        `  ${run.rows.toLocaleString('en').padStart(9)} rows, ${run.megabytes.toFixed(1).padStart(5)} MB in ${run.seconds.toFixed(2)} s, memory grew ${run.memoryGrowthMb.toFixed(1)} MB${run === many ? `  ${many.memoryGrowthMb <= few.memoryGrowthMb + EXPORT_MEMORY_SLACK_MB ? 'met' : 'MISSED'}` : ''}`,
       )
     }
   }
